@@ -1,0 +1,54 @@
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// The core runs under Node in unit tests: browser globals and React stay in src/platform and the UI.
+const coreFolders = ['src/model/**', 'src/manager/**', 'src/data/**', 'src/config/**', 'src/blocs/**'];
+const browserGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'fetch',
+  'AudioContext',
+  'localStorage',
+  'location',
+];
+
+export default tseslint.config(
+  { ignores: ['dist', 'dev-dist', 'coverage', 'node_modules', 'public'] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    files: coreFolders,
+    ignores: ['src/blocs/react/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...browserGlobals.map((name) => ({ name, message: 'core code gets platform services handed in' })),
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-dom', 'react/*', 'react-dom/*', '**/platform/**'],
+              message: 'core code imports no React and no platform module',
+            },
+          ],
+        },
+      ],
+    },
+  },
+);

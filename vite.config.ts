@@ -1,0 +1,47 @@
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig } from 'vitest/config';
+import { chromiumArgs, findChromium } from './test/chromium';
+
+export default defineConfig({
+  // Relative base: the app and its assets work from any folder it is served from.
+  base: './',
+  plugins: [react()],
+  server: { host: true },
+  preview: { host: true, port: 4173 },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'test/**/*.test.ts'],
+          exclude: ['**/*.browser.test.*', '**/node_modules/**'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: [
+            'src/**/*.browser.test.{ts,tsx}',
+            'tools/**/*.browser.test.ts',
+            'e2e/**/*.browser.test.{ts,tsx}',
+          ],
+          testTimeout: 30_000,
+          globalSetup: ['test/require-chromium.ts'],
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({
+              launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
+            }),
+            instances: [{ browser: 'chromium' }],
+          },
+        },
+      },
+    ],
+  },
+});
