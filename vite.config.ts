@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { chromiumArgs, findChromium } from './test/chromium';
+import { chromiumArgs, findChromium } from './test/chromium.ts';
 
 export default defineConfig({
   // Relative base: the app and its assets work from any folder it is served from.

@@ -1,4 +1,4 @@
-import { chromiumMissing, findChromium } from './chromium';
+import { chromiumMissing, findChromium } from './chromium.ts';
 
 export default function requireChromium(): void {
   if (!findChromium()) throw new Error(chromiumMissing);

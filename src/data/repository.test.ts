@@ -1,0 +1,289 @@
+import { describe, expect, it } from 'vitest';
+import { catalogueText, makeFixture, settle, smallCatalogue } from '../../test/fixture-catalogue';
+
+const ids = (sounds: readonly { id: string }[]) => sounds.map((sound) => sound.id);
+
+describe('DataRepository before the catalogue is loaded', () => {
+  it('answers with empty lists and updates nothing', async () => {
+    const { repository, plugin } = makeFixture();
+    expect(await repository.loadSounds('1')).toEqual([]);
+    expect(await repository.getSelectedSounds()).toEqual([]);
+    expect(await repository.playAllSelectedSounds()).toEqual([]);
+    expect(await repository.stopAllPlayingSounds()).toEqual([]);
+    expect(await repository.updateSound('11', true, 5)).toBe(false);
+    await expect(repository.playRandom()).rejects.toThrow('no sound');
+    expect(repository.playing).toBe(false);
+    expect(plugin.calls).toEqual([]);
+  });
+});
+
+describe('DataRepository.loadCategories', () => {
+  it('reads the asset once and hands out its own list on every later call, selection intact', async () => {
+    const { repository, assets } = makeFixture();
+    const first = await repository.loadCategories();
+    await repository.updateSound('12', true, 7);
+    const second = await repository.loadCategories();
+    expect(second).toBe(first);
+    expect(assets.reads).toEqual(['assets/sounds.json']);
+    expect(ids(repository.allSounds)).toEqual(['11', '12', '21']);
+    expect(repository.allSounds[1]).toMatchObject({ active: true, volume: 7 });
+  });
+
+  it.each([
+    ['missing', null, 'cannot read asset assets/sounds.json'],
+    ['malformed', '[{"id": 1}]', 'categories[0].id is not a string'],
+  ])('fails on a %s catalogue, keeps nothing and reads again next time', async (_name, text, message) => {
+    const { repository, assets } = makeFixture(text);
+    await expect(repository.loadCategories()).rejects.toThrow(message);
+    expect(repository.categories).toEqual([]);
+    expect(repository.allSounds).toEqual([]);
+    assets.set('assets/sounds.json', smallCatalogue);
+    expect(await repository.loadCategories()).toHaveLength(2);
+    expect(assets.reads).toHaveLength(2);
+  });
+
+  it('reads an empty catalogue again on the next call', async () => {
+    const { repository, assets } = makeFixture('[]');
+    expect(await repository.loadCategories()).toEqual([]);
+    await repository.loadCategories();
+    expect(assets.reads).toHaveLength(2);
+  });
+
+  it('ends with one copy of the catalogue when two loads overlap', async () => {
+    const { repository } = makeFixture();
+    await Promise.all([repository.loadCategories(), repository.loadCategories()]);
+    expect(repository.categories).toHaveLength(2);
+    expect(ids(repository.allSounds)).toEqual(['11', '12', '21']);
+  });
+});
+
+describe('DataRepository.loadSounds', () => {
+  it.each([
+    ['1', ['11', '12']],
+    ['2', ['21']],
+    ['12', []],
+    ['', []],
+  ])('category id %j gives %j, in catalogue order', async (categoryId, expected) => {
+    const { repository } = makeFixture();
+    await repository.loadCategories();
+    expect(ids(await repository.loadSounds(categoryId))).toEqual(expected);
+  });
+
+  it('fails when a sound has an empty id', async () => {
+    const { repository } = makeFixture(catalogueText({ '1': [['', 'Nameless']] }));
+    await repository.loadCategories();
+    await expect(repository.loadSounds('1')).rejects.toThrow('empty id');
+  });
+
+  it('returns a new list that later updates do not change', async () => {
+    const { repository } = makeFixture();
+    await repository.loadCategories();
+    const before = await repository.loadSounds('1');
+    await repository.updateSound('11', true, 9);
+    expect(before[0]?.active).toBe(false);
+    expect((await repository.loadSounds('1'))[0]).toMatchObject({ active: true, volume: 9 });
+  });
+});
+
+describe('DataRepository.updateSound', () => {
+  it('switching a sound on plays the whole selection at its volumes and sets playing', async () => {
+    const { repository, plugin } = makeFixture();
+    await repository.loadCategories();
+    await repository.updateSound('11', true, 4);
+    await repository.updateSound('21', true, 10);
+    await settle();
+    expect(repository.playing).toBe(true);
+    expect(plugin.players.map(({ audioPath, playing, volume }) => [audioPath, playing, volume])).toEqual([
+      ['audios/11.m4a', true, 0.4],
+      ['audios/21.m4a', true, 1],
+    ]);
+  });
+
+  it('an unknown id returns false and plays, stops and changes nothing', async () => {
+    const { repository, plugin } = makeFixture();
+    await repository.loadCategories();
+    const before = [...repository.allSounds];
+    expect(await repository.updateSound('99', true, 5)).toBe(false);
+    await settle();
+    expect(repository.allSounds).toEqual(before);
+    expect(plugin.calls).toEqual([]);
+    expect(repository.playing).toBe(false);
+  });
+
+  it('switching off the only selected sound stops its player, stores the volume and clears playing', async () => {
+    const { repository, plugin } = makeFixture();
+    await repository.loadCategories();
+    await repository.updateSound('11', true, 5);
+    await settle();
+    await repository.updateSound('11', false, 3);
+    await settle();
+    expect(repository.playing).toBe(false);
+    expect(repository.allSounds[0]).toMatchObject({ active: false, volume: 3 });
+    expect(plugin.players[0]?.playing).toBe(false);
+  });
+
+  it('switching off one of two stops only that one and leaves playing set', async () => {
+    const { repository, plugin } = makeFixture();
+    await repository.loadCategories();
+    await repository.updateSound('11', true, 5);
+    await repository.updateSound('12', true, 5);
+    await settle();
+    await repository.updateSound('11', false, 5);
+    await settle();
+    expect(repository.playing).toBe(true);
+    expect(plugin.players.map((player) => player.playing)).toEqual([false, true]);
+  });
+
+  it('a volume change while paused resumes every selected sound', async () => {
+    const { repository, plugin } = makeFixture();
+    await repository.loadCategories();
+    await repository.updateSound('11', true, 5);
+    await repository.updateSound('12', true, 5);
+    await repository.stopAllPlayingSounds();
+    await settle();
+    await repository.updateSound('12', true, 8);
+    await settle();
+    expect(repository.playing).toBe(true);
+    expect(plugin.players.map((player) => [player.playing, player.volume])).toEqual([
+      [true, 0.5],
+      [true, 0.8],
+    ]);
+  });
+
+  it('a sound that cannot be loaded stays selected and silent, and reaches the diagnostic log once', async () => {
+    const { repository, plugin } = makeFixture();
+    await repository.loadCategories();
+    plugin.missing.add('audios/11.m4a');
+    const debug: string[] = [];
+    const original = console.debug;
+    console.debug = (message: string) => debug.push(message);
+    try {
+      await repository.updateSound('11', true, 5);
+      await repository.updateSound('11', true, 6);
+      await settle();
+    } finally {
+      console.debug = original;
+    }
+    expect(repository.allSounds[0]?.active).toBe(true);
+    expect(plugin.players).toEqual([]);
+    expect(debug).toHaveLength(1);
+    expect(debug[0]).toMatch(/^sound 11 stays silent: Error: cannot read asset/);
+  });
+});
+
+describe('DataRepository pause and resume', () => {
+  it('pausing keeps the selection and resuming plays the same sounds', async () => {
+    const { repository, plugin } = makeFixture();
+    await repository.loadCategories();
+    await repository.updateSound('11', true, 5);
+    await repository.updateSound('21', true, 5);
+    expect(ids(await repository.stopAllPlayingSounds())).toEqual(['11', '21']);
+    await settle();
+    expect(repository.playing).toBe(false);
+    expect(plugin.players.every((player) => !player.playing)).toBe(true);
+    expect(ids(await repository.getSelectedSounds())).toEqual(['11', '21']);
+    expect(ids(await repository.playAllSelectedSounds())).toEqual(['11', '21']);
+    await settle();
+    expect(repository.playing).toBe(true);
+    expect(plugin.players.every((player) => player.playing)).toBe(true);
+  });
+
+  it.each([true, false])('with nothing selected, pause and play leave playing at %s', async (playing) => {
+    const { repository } = makeFixture();
+    await repository.loadCategories();
+    repository.playing = playing;
+    await repository.stopAllPlayingSounds();
+    await repository.playAllSelectedSounds();
+    expect(repository.playing).toBe(playing);
+  });
+});
+
+describe('DataRepository random sound', () => {
+  it('on a catalogue of one sound always picks it at volume 5', async () => {
+    const { repository } = makeFixture(catalogueText({ '1': [['11', 'Only']] }));
+    await repository.loadCategories();
+    await repository.updateSound('11', false, 9);
+    const selection = await repository.playRandom();
+    expect(selection).toEqual([expect.objectContaining({ id: '11', active: true, volume: 5 })]);
+    expect(repository.isPlayingRandom()).toBe(true);
+    expect(repository.playing).toBe(true);
+  });
+
+  it('two picks leave both selected and remember only the second', async () => {
+    const { repository, draws } = makeFixture();
+    await repository.loadCategories();
+    draws.push(0, 2);
+    await repository.playRandom();
+    expect(ids(await repository.playRandom())).toEqual(['11', '21']);
+    expect(repository.randomSoundId).toBe('21');
+  });
+
+  it('stopRandom switches the pick off at volume 5 and clears playing when it was the last', async () => {
+    const { repository, draws, plugin } = makeFixture();
+    await repository.loadCategories();
+    draws.push(1);
+    await repository.playRandom();
+    await settle();
+    expect(await repository.stopRandom()).toBe(true);
+    await settle();
+    expect(repository.isPlayingRandom()).toBe(false);
+    expect(repository.playing).toBe(false);
+    expect(repository.allSounds[1]).toMatchObject({ active: false, volume: 5 });
+    expect(plugin.players[0]?.playing).toBe(false);
+  });
+
+  it('stopRandom without a pick returns true and changes nothing', async () => {
+    const { repository, plugin } = makeFixture();
+    await repository.loadCategories();
+    await repository.updateSound('11', true, 5);
+    expect(await repository.stopRandom()).toBe(true);
+    await settle();
+    expect(repository.playing).toBe(true);
+    expect(plugin.calls.some((call) => call.op === 'stop')).toBe(false);
+  });
+
+  it('isPlayingRandom stays true after the pick is switched off by hand, until stopRandom', async () => {
+    const { repository } = makeFixture();
+    await repository.loadCategories();
+    await repository.playRandom();
+    await repository.updateSound(repository.randomSoundId, false, 5);
+    expect(repository.isPlayingRandom()).toBe(true);
+    await repository.stopRandom();
+    expect(repository.isPlayingRandom()).toBe(false);
+  });
+});
+
+describe('DataRepository ordering guarantee', () => {
+  // Each result is checked in the very continuation that receives it, before any other turn runs.
+  it.each([
+    [
+      'updateSound on',
+      async (r: ReturnType<typeof makeFixture>['repository']) => r.updateSound('11', true, 6),
+      { playing: true, random: '', selected: ['11'], requests: ['create'] },
+    ],
+    [
+      'playRandom',
+      async (r: ReturnType<typeof makeFixture>['repository']) => r.playRandom(),
+      { playing: true, random: '11', selected: ['11'], requests: ['create'] },
+    ],
+    [
+      'stopRandom',
+      async (r: ReturnType<typeof makeFixture>['repository']) => {
+        await r.playRandom();
+        await settle();
+        return r.stopRandom();
+      },
+      { playing: false, random: '', selected: [], requests: ['stop'] },
+    ],
+  ])('when %s delivers, its fields and audio requests are all done', async (_name, operation, expected) => {
+    const { repository, plugin } = makeFixture();
+    await repository.loadCategories();
+    await operation(repository);
+    expect({
+      playing: repository.playing,
+      random: repository.randomSoundId,
+      selected: ids(repository.allSounds.filter((sound) => sound.active)),
+      requests: plugin.calls.map((call) => call.op).slice(-1),
+    }).toEqual(expected);
+  });
+});

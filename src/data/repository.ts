@@ -1,0 +1,149 @@
+import { diagnosticLog } from '../config/diagnostic-log';
+import { Helper } from '../config/helper';
+import type { AudioManager } from '../manager/audio-manager';
+import { categoryFromJson, type Category } from '../model/category';
+import type { Sound } from '../model/sound';
+import type { AssetStore } from './asset-store';
+
+export interface DataRepositoryServices {
+  readonly assetStore: AssetStore;
+  readonly audioManager: AudioManager;
+  /** A uniform whole number below the bound; tests replace the process-wide generator. */
+  readonly randomNumber?: (max: number) => number;
+}
+
+const catalogueAsset = 'assets/sounds.json';
+
+/**
+ * The one holder of the catalogue and the selection. Every field change an operation makes, also
+ * through the operations it starts without waiting, is done before its result is delivered: only the
+ * audio manager's own work is left running.
+ */
+export class DataRepository {
+  readonly categories: Category[] = [];
+  readonly allSounds: Sound[] = [];
+  randomSoundId = '';
+  playing = false;
+
+  private readonly assetStore: AssetStore;
+  private readonly audioManager: AudioManager;
+  private readonly randomNumber: (max: number) => number;
+  // Requests merged onto one failed creation all fail with the same error; it is logged once.
+  private readonly loggedFailures = new WeakSet<object>();
+
+  constructor(services: DataRepositoryServices) {
+    this.assetStore = services.assetStore;
+    this.audioManager = services.audioManager;
+    this.randomNumber = services.randomNumber ?? Helper.getRandomNumber;
+  }
+
+  async loadCategories(): Promise<readonly Category[]> {
+    if (this.categories.length > 0) return this.categories;
+    const text = await this._loadCategoriesAsset();
+    // Parsed before the lists are emptied, so a failed parse cannot undo an overlapping load's result.
+    const parsed = categoryFromJson(text);
+    this.categories.length = 0;
+    this.categories.push(...parsed);
+    this._mapSounds();
+    return this.categories;
+  }
+
+  async loadSounds(categoryId: string): Promise<Sound[]> {
+    return this.allSounds.filter((sound, index) => {
+      if (sound.id.length === 0) throw new Error(`the sound at position ${index} has an empty id`);
+      return sound.id.charAt(0) === categoryId;
+    });
+  }
+
+  async getSelectedSounds(): Promise<Sound[]> {
+    return this.selection();
+  }
+
+  async updateSound(id: string, active: boolean, volume: number): Promise<boolean> {
+    return this.applyUpdate(id, active, volume);
+  }
+
+  async playAllSelectedSounds(): Promise<Sound[]> {
+    return this.playSelection();
+  }
+
+  async stopAllPlayingSounds(): Promise<Sound[]> {
+    const selected = this.selection();
+    for (const sound of selected) this.startStop(sound);
+    if (selected.length > 0) this.playing = false;
+    return selected;
+  }
+
+  async playRandom(): Promise<Sound[]> {
+    if (this.allSounds.length === 0) throw new Error('there is no sound to pick at random');
+    const drawn = this.allSounds[this.randomNumber(this.allSounds.length)];
+    if (!drawn) throw new RangeError('the random pick fell outside the catalogue');
+    this.applyUpdate(drawn.id, true, 5.0);
+    this.randomSoundId = drawn.id;
+    return this.selection();
+  }
+
+  async stopRandom(): Promise<boolean> {
+    this.applyUpdate(this.randomSoundId, false, 5.0);
+    this.randomSoundId = '';
+    return true;
+  }
+
+  isPlayingRandom(): boolean {
+    return this.randomSoundId !== '';
+  }
+
+  private async _loadCategoriesAsset(): Promise<string> {
+    return this.assetStore.loadString(catalogueAsset);
+  }
+
+  private _mapSounds(): Sound[] {
+    this.allSounds.length = 0;
+    for (const category of this.categories) this.allSounds.push(...category.sounds);
+    return this.allSounds;
+  }
+
+  private selection(): Sound[] {
+    return this.allSounds.filter((sound) => sound.active);
+  }
+
+  private applyUpdate(id: string, active: boolean, volume: number): boolean {
+    const index = this.allSounds.findIndex((sound) => sound.id === id);
+    const current = this.allSounds[index];
+    if (!current) return false;
+    const updated = current.copyWith({ active, volume });
+    this.allSounds[index] = updated;
+    if (active) {
+      this.playSelection();
+    } else {
+      this.startStop(updated);
+      if (this.selection().length === 0) this.playing = false;
+    }
+    return true;
+  }
+
+  private playSelection(): Sound[] {
+    const selected = this.selection();
+    for (const sound of selected) {
+      this.audioManager
+        .play(sound)
+        .catch((error: unknown) => this.logFailure(error, `sound ${sound.id} stays silent`));
+    }
+    if (selected.length > 0) this.playing = true;
+    return selected;
+  }
+
+  private startStop(sound: Sound): void {
+    this.audioManager
+      .stop(sound)
+      .catch((error: unknown) => this.logFailure(error, `sound ${sound.id} did not stop`));
+  }
+
+  private logFailure(error: unknown, what: string): void {
+    if (typeof error === 'object' && error !== null) {
+      if (this.loggedFailures.has(error)) return;
+      this.loggedFailures.add(error);
+    }
+    diagnosticLog(`${what}: ${String(error)}`);
+  }
+}

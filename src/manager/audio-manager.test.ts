@@ -1,0 +1,167 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { FakeAudioPlugin } from '../../test/fake-audio-plugin';
+import { settle } from '../../test/fixture-catalogue';
+import { Sound } from '../model/sound';
+import { AudioManager } from './audio-manager';
+
+const sound = (id: string, volume = 5) =>
+  new Sound(id, id, `${id}.png`, `audios/${id}.m4a`, true, volume, null);
+
+describe('AudioManager', () => {
+  it('creates one looping player on first play, then sets its volume and resumes it', async () => {
+    const plugin = new FakeAudioPlugin();
+    const manager = new AudioManager(plugin);
+    await manager.play(sound('11'));
+    expect(plugin.calls).toEqual([
+      { op: 'create', audioPath: 'audios/11.m4a', volume: 0.5 },
+      { op: 'setVolume', audioPath: 'audios/11.m4a', volume: 0.5 },
+      { op: 'resume', audioPath: 'audios/11.m4a' },
+    ]);
+    expect(manager.players.get('11')).toBe(plugin.players[0]);
+  });
+
+  it.each([
+    [1, 0.1],
+    [8, 0.8],
+    [10, 1],
+    [12, 1.2],
+  ])(
+    'a later play at volume %d sets the existing player to %d and creates nothing',
+    async (volume, expected) => {
+      const plugin = new FakeAudioPlugin();
+      const manager = new AudioManager(plugin);
+      await manager.play(sound('11'));
+      plugin.calls.length = 0;
+      await manager.play(sound('11', volume));
+      expect(plugin.calls).toEqual([
+        { op: 'setVolume', audioPath: 'audios/11.m4a', volume: expected },
+        { op: 'resume', audioPath: 'audios/11.m4a' },
+      ]);
+    },
+  );
+
+  it('leaves a sound that was never played alone on stop', async () => {
+    const plugin = new FakeAudioPlugin();
+    await new AudioManager(plugin).stop(sound('11'));
+    expect(plugin.calls).toEqual([]);
+  });
+
+  it('resumes the same player after a stop', async () => {
+    const plugin = new FakeAudioPlugin();
+    const manager = new AudioManager(plugin);
+    await manager.play(sound('11'));
+    await manager.stop(sound('11'));
+    expect(plugin.players[0]?.playing).toBe(false);
+    await manager.play(sound('11', 3));
+    expect(plugin.players).toHaveLength(1);
+    expect(plugin.players[0]).toMatchObject({ playing: true, volume: 0.3 });
+  });
+
+  it('keeps no player for a missing asset and tries again on the next play', async () => {
+    const plugin = new FakeAudioPlugin();
+    const manager = new AudioManager(plugin);
+    plugin.missing.add('audios/11.m4a');
+    await expect(manager.play(sound('11'))).rejects.toThrow('cannot read asset');
+    expect(manager.players.has('11')).toBe(false);
+    plugin.missing.clear();
+    await manager.play(sound('11'));
+    expect(plugin.calls.filter((call) => call.op === 'create')).toHaveLength(2);
+    expect(plugin.players[0]?.playing).toBe(true);
+  });
+
+  it('ends silent when a stop comes while the player is still being created', async () => {
+    const plugin = new FakeAudioPlugin(true);
+    const manager = new AudioManager(plugin);
+    const playing = manager.play(sound('11'));
+    const stopping = manager.stop(sound('11'));
+    plugin.settle(0, false);
+    await Promise.all([playing, stopping]);
+    expect(plugin.players).toEqual([expect.objectContaining({ playing: false })]);
+  });
+
+  it('the process-wide instance needs a plugin and stays the same object', () => {
+    expect(() => AudioManager.instance).toThrow('install');
+    const plugin = new FakeAudioPlugin();
+    AudioManager.install(plugin);
+    expect(AudioManager.instance).toBe(AudioManager.instance);
+    expect(() => AudioManager.install(new FakeAudioPlugin())).toThrow('another audio plugin');
+  });
+});
+
+type Command =
+  | { readonly kind: 'play'; readonly id: string; readonly volume: number }
+  | { readonly kind: 'stop'; readonly id: string }
+  | { readonly kind: 'settle'; readonly index: number; readonly fail: boolean }
+  | { readonly kind: 'tick' };
+
+const ids = ['a', 'b'];
+const command: fc.Arbitrary<Command> = fc.oneof(
+  fc.record({
+    kind: fc.constant('play' as const),
+    id: fc.constantFrom(...ids),
+    volume: fc.integer({ min: 1, max: 10 }),
+  }),
+  fc.record({ kind: fc.constant('stop' as const), id: fc.constantFrom(...ids) }),
+  fc.record({ kind: fc.constant('settle' as const), index: fc.nat(7), fail: fc.boolean() }),
+  fc.constant({ kind: 'tick' as const }),
+);
+
+describe('AudioManager under overlapping requests', () => {
+  it('keeps one player per sound and ends each sound as its last request asked', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(command, { maxLength: 40 }),
+        fc.array(fc.boolean(), { maxLength: 8 }),
+        async (commands, lateFailures) => {
+          const plugin = new FakeAudioPlugin(true);
+          const manager = new AudioManager(plugin);
+          const last = new Map<string, { request: Command; outcome: 'pending' | 'done' | 'failed' }>();
+          const onePlayerEach = () => ids.every((id) => plugin.playersOf(`audios/${id}.m4a`).length <= 1);
+
+          for (const step of commands) {
+            if (step.kind === 'play' || step.kind === 'stop') {
+              const entry = { request: step, outcome: 'pending' as 'pending' | 'done' | 'failed' };
+              last.set(step.id, entry);
+              const operation =
+                step.kind === 'play'
+                  ? manager.play(sound(step.id, step.volume))
+                  : manager.stop(sound(step.id));
+              operation.then(
+                () => (entry.outcome = 'done'),
+                () => (entry.outcome = 'failed'),
+              );
+            } else if (step.kind === 'settle' && plugin.pending.length > 0) {
+              plugin.settle(step.index, step.fail);
+            } else {
+              await Promise.resolve();
+            }
+            if (!onePlayerEach()) return false;
+          }
+          // Every creation still open settles now, some of them failing.
+          for (let i = 0; plugin.pending.length > 0; i++) {
+            plugin.settle(0, lateFailures[i] ?? false);
+            await settle();
+          }
+          await settle();
+
+          expect(onePlayerEach()).toBe(true);
+          for (const [id, { request, outcome }] of last) {
+            const player = plugin.playersOf(`audios/${id}.m4a`)[0];
+            expect(manager.players.get(id)).toBe(player);
+            expect(outcome).not.toBe('pending');
+            if (request.kind === 'stop') {
+              expect(player?.playing ?? false).toBe(false);
+            } else if (request.kind === 'play' && outcome === 'done') {
+              expect(player).toMatchObject({ playing: true, volume: request.volume / 10 });
+            } else {
+              expect(player).toBeUndefined();
+            }
+          }
+          return true;
+        },
+      ),
+      { numRuns: 1500 },
+    );
+  });
+});

@@ -1,0 +1,87 @@
+import type { Sound } from '../model/sound';
+import type { AudioPlugin } from './audio-plugin';
+
+type Request = { readonly kind: 'play'; readonly volume: number } | { readonly kind: 'stop' };
+
+/**
+ * Owns one looping player per sound for the whole run. Requests that arrive while a player is still
+ * being created are merged: they wait for the one creation, and only the last request for the sound
+ * is applied once the player exists, so a sound ends as its last request asked.
+ */
+export class AudioManager {
+  private static _instance: AudioManager | undefined;
+  private static _plugin: AudioPlugin | undefined;
+
+  /** Sound id to player. Entries are never removed; players are never released. */
+  readonly players = new Map<string, unknown>();
+  private readonly creations = new Map<string, Promise<unknown>>();
+  private readonly lastRequests = new Map<string, Request>();
+
+  /** The app makes its one manager through `instance`; tests make their own over a fake plugin. */
+  constructor(private readonly plugin: AudioPlugin) {}
+
+  /** Hands the platform's audio plugin to the process-wide manager; done once at start-up. */
+  static install(plugin: AudioPlugin): void {
+    if (AudioManager._instance && AudioManager._plugin !== plugin) {
+      throw new Error('AudioManager.instance already exists with another audio plugin');
+    }
+    AudioManager._plugin = plugin;
+  }
+
+  static get instance(): AudioManager {
+    return AudioManager._getInstance();
+  }
+
+  private static _getInstance(): AudioManager {
+    if (!AudioManager._instance) {
+      if (!AudioManager._plugin) throw new Error('AudioManager.install(plugin) must run before first use');
+      AudioManager._instance = new AudioManager(AudioManager._plugin);
+    }
+    return AudioManager._instance;
+  }
+
+  /** Plays the sound at a tenth of its volume, creating its player on first use. */
+  async play(sound: Sound): Promise<void> {
+    const volume = sound.volume / 10;
+    const request: Request = { kind: 'play', volume };
+    this.lastRequests.set(sound.id, request);
+    const player = this.players.get(sound.id) ?? (await this.creation(sound, volume));
+    if (this.lastRequests.get(sound.id) !== request) return;
+    // Neither request is awaited: the plugin applies them in order and a slider drag must stay cheap.
+    void this.plugin.setVolume(player, volume).catch(() => undefined);
+    void this.plugin.resume(player).catch(() => undefined);
+  }
+
+  /** Stops the sound's player, if it has one, and completes when the plugin reports the stop. */
+  async stop(sound: Sound): Promise<void> {
+    const request: Request = { kind: 'stop' };
+    this.lastRequests.set(sound.id, request);
+    let player = this.players.get(sound.id);
+    if (player === undefined) {
+      const pending = this.creations.get(sound.id);
+      if (!pending) return;
+      try {
+        player = await pending;
+      } catch {
+        return; // the creation failed, so nothing plays
+      }
+      if (this.lastRequests.get(sound.id) !== request) return;
+    }
+    await this.plugin.stop(player).catch(() => undefined);
+  }
+
+  private creation(sound: Sound, volume: number): Promise<unknown> {
+    let pending = this.creations.get(sound.id);
+    if (!pending) {
+      pending = this.plugin
+        .createLoopingPlayer(sound.audio, volume)
+        .then((player) => {
+          this.players.set(sound.id, player);
+          return player;
+        })
+        .finally(() => this.creations.delete(sound.id));
+      this.creations.set(sound.id, pending);
+    }
+    return pending;
+  }
+}

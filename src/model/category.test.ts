@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import { Category, categoryFromJson } from './category';
+import { CatalogueFormatError } from './catalogue-format-error';
+import { getCategoryColor } from './color';
+import { Sound } from './sound';
+
+const sound = (fields: Record<string, unknown> = {}) => ({
+  id: '11',
+  title: 'Drops',
+  icon: 'drops.png',
+  audio: 'drops.mp3',
+  ...fields,
+});
+const category = (fields: Record<string, unknown> = {}) => ({
+  id: '1',
+  title: 'Rain Forest',
+  icon: 'rain.png',
+  sounds: [sound()],
+  ...fields,
+});
+const catalogue = (...categories: unknown[]) => JSON.stringify(categories);
+
+describe('categoryFromJson', () => {
+  it('derives full asset paths from the file names and the lower-cased title', () => {
+    const [parsed] = categoryFromJson(catalogue(category()));
+    expect(parsed).toBeInstanceOf(Category);
+    expect(parsed?.icon).toBe('assets/images/rain.png');
+    expect(parsed?.sounds[0]?.icon).toBe('assets/images/rain forest/drops.png');
+    expect(parsed?.sounds[0]?.audio).toBe('audios/drops.mp3');
+  });
+
+  it('lower-cases only letters and keeps spaces, digits and punctuation untrimmed', () => {
+    const [parsed] = categoryFromJson(catalogue(category({ title: ' Ünder-Rain 2! ' })));
+    expect(parsed?.sounds[0]?.icon).toBe('assets/images/ ünder-rain 2! /drops.png');
+  });
+
+  it('makes every sound inactive at volume 5 whatever its object holds, and ignores unknown keys', () => {
+    const [parsed] = categoryFromJson(
+      catalogue(category({ sounds: [sound({ active: true, volume: 9, color: 1, extra: [] })] })),
+    );
+    expect(parsed?.sounds[0]).toMatchObject({ active: false, volume: 5, color: 0xffc592f3 });
+  });
+
+  it.each([
+    ['1', 0xffc592f3],
+    ['2', 0xfff5b97e],
+    ['3', 0xffa8e087],
+    ['4', 0xff91e7f6],
+    ['7', null],
+    ['', null],
+    ['11', null],
+    ['toString', null],
+  ])('category %j has colour %s, and so have its sounds', (id, color) => {
+    const [parsed] = categoryFromJson(catalogue(category({ id })));
+    expect(parsed?.color).toBe(color);
+    expect(parsed?.sounds[0]?.color).toBe(color);
+    expect(getCategoryColor(id)).toBe(color);
+  });
+
+  it('keeps categories and sounds in file order, duplicates included', () => {
+    const parsed = categoryFromJson(
+      catalogue(
+        category({ id: '1', sounds: [sound({ id: '11' }), sound({ id: '11', title: 'Again' })] }),
+        category({ id: '2', sounds: [] }),
+      ),
+    );
+    expect(parsed.map((c) => c.id)).toEqual(['1', '2']);
+    expect(parsed[0]?.sounds.map((s) => s.title)).toEqual(['Drops', 'Again']);
+  });
+
+  it.each([
+    ['an empty array', '[]'],
+    ['a category with no sounds and no title', catalogue(category({ title: undefined, sounds: [] }))],
+    ['a category with no sounds and a null title', catalogue(category({ title: null, sounds: [] }))],
+  ])('accepts %s', (_name, text) => {
+    expect(() => categoryFromJson(text)).not.toThrow();
+  });
+
+  it.each([
+    ['not JSON', '[{', /^catalogue is not valid JSON/],
+    ['not an array', '{"id":"1"}', /^categories is not an array$/],
+    ['a category that is not an object', catalogue(category(), 3), /^categories\[1\] is not an object$/],
+    ['a category that is an array', catalogue([]), /^categories\[0\] is not an object$/],
+    [
+      'sounds that are not an array',
+      catalogue(category({ sounds: {} })),
+      /^categories\[0\]\.sounds is not an array$/,
+    ],
+    ['missing sounds', catalogue(category({ sounds: undefined })), /^categories\[0\]\.sounds is missing$/],
+    ['null sounds', catalogue(category({ sounds: null })), /^categories\[0\]\.sounds is missing$/],
+    [
+      'a sound that is not an object',
+      catalogue(category({ sounds: ['x'] })),
+      /^categories\[0\]\.sounds\[0\] is not an object$/,
+    ],
+    [
+      'a missing category icon',
+      catalogue(category({ icon: undefined })),
+      /^categories\[0\]\.icon is missing$/,
+    ],
+    ['a numeric category id', catalogue(category({ id: 1 })), /^categories\[0\]\.id is not a string$/],
+    ['a missing category id', catalogue(category({ id: undefined })), /^categories\[0\]\.id is missing$/],
+    [
+      'a numeric title',
+      catalogue(category({ title: 5, sounds: [] })),
+      /^categories\[0\]\.title is not a string$/,
+    ],
+    [
+      'a missing title with sounds',
+      catalogue(category({ title: undefined })),
+      /^categories\[0\]\.title is missing$/,
+    ],
+    [
+      'a missing sound icon',
+      catalogue(category({ sounds: [sound({ icon: null })] })),
+      /^categories\[0\]\.sounds\[0\]\.icon is missing$/,
+    ],
+    [
+      'a missing sound audio',
+      catalogue(category({ sounds: [sound({ audio: undefined })] })),
+      /^categories\[0\]\.sounds\[0\]\.audio is missing$/,
+    ],
+    [
+      'a numeric sound audio',
+      catalogue(category(), category({ sounds: [sound(), sound({ audio: 3 })] })),
+      /^categories\[1\]\.sounds\[1\]\.audio is not a string$/,
+    ],
+    [
+      'a missing sound id',
+      catalogue(category({ sounds: [sound({ id: undefined })] })),
+      /^categories\[0\]\.sounds\[0\]\.id is missing$/,
+    ],
+    [
+      'a missing sound title',
+      catalogue(category({ sounds: [sound({ title: undefined })] })),
+      /^categories\[0\]\.sounds\[0\]\.title is missing$/,
+    ],
+  ])('rejects %s as a whole, saying where', (_name, text, message) => {
+    expect(() => categoryFromJson(text)).toThrow(CatalogueFormatError);
+    expect(() => categoryFromJson(text)).toThrow(message);
+  });
+});
+
+describe('Sound', () => {
+  const original = new Sound('11', 'Drops', 'a.png', 'audios/a.mp3', false, 5, 0xff000000);
+
+  it('copyWith without arguments makes a distinct record with the same values', () => {
+    const copy = original.copyWith();
+    expect(copy).not.toBe(original);
+    expect(copy).toEqual(original);
+  });
+
+  it('copyWith replaces the given fields, keeps id and title, and cannot clear a field', () => {
+    const copy = original.copyWith({ active: true, volume: 0, color: null, icon: undefined });
+    expect(copy).toMatchObject({
+      id: '11',
+      title: 'Drops',
+      icon: 'a.png',
+      active: true,
+      volume: 0,
+      color: 0xff000000,
+    });
+    expect(original).toMatchObject({ active: false, volume: 5 });
+  });
+
+  it('is frozen', () => {
+    expect(Object.isFrozen(original)).toBe(true);
+    expect(Object.isFrozen(categoryFromJson(catalogue(category()))[0]?.sounds)).toBe(true);
+  });
+});
