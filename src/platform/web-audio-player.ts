@@ -1,0 +1,136 @@
+import type { AudioContextKeeper } from './audio-context-keeper';
+
+// Time constant of volume moves: short enough to follow a slider, long enough to leave no zipper noise.
+export const volumeTimeConstant = 0.015;
+// Length of the fade before a stop, so the loop never ends on a click.
+export const stopFadeSeconds = 0.05;
+
+type PlayerState = 'playing' | 'stopping' | 'stopped';
+
+interface PendingStop {
+  readonly done: Promise<void>;
+  finish(): void;
+}
+
+/**
+ * One looping sound: a buffer source feeding its own gain. A stopped source cannot start again, so a resume
+ * after a stop starts a fresh source from the same buffer; the player object and its gain stay the same.
+ */
+export class WebAudioPlayer {
+  readonly #keeper: AudioContextKeeper;
+  readonly #buffer: AudioBuffer;
+  readonly #gain: GainNode;
+  #source: AudioBufferSourceNode | undefined;
+  #state: PlayerState = 'playing';
+  #volume: number;
+  #pendingStop: PendingStop | undefined;
+
+  constructor(
+    keeper: AudioContextKeeper,
+    readonly audioPath: string,
+    buffer: AudioBuffer,
+    volume: number,
+  ) {
+    this.#keeper = keeper;
+    this.#buffer = buffer;
+    this.#volume = volume;
+    // A file rarely starts at a zero crossing: a short rise to the start volume keeps it from clicking.
+    this.#gain = keeper.createGain(0, keeper.master);
+    const now = keeper.context.currentTime;
+    this.#source = keeper.startLoop(buffer, this.#gain, now);
+    this.#gain.gain.setTargetAtTime(nodeGain(volume), now, volumeTimeConstant);
+  }
+
+  get volume(): number {
+    return this.#volume;
+  }
+
+  get playing(): boolean {
+    return this.#state === 'playing';
+  }
+
+  setVolume(volume: number): void {
+    this.#volume = volume;
+    // While stopping or stopped the gain belongs to the fade; resume fades in to the new volume.
+    if (this.#state === 'playing') this.#glideTo(nodeGain(volume));
+  }
+
+  resume(): void {
+    this.#keeper.wake();
+    if (this.#state === 'playing') return;
+    if (this.#state === 'stopping') {
+      // The fading source is still there: bring it back instead of starting a second one.
+      this.#pendingStop?.finish();
+      this.#pendingStop = undefined;
+      this.#state = 'playing';
+      this.#glideTo(nodeGain(this.#volume));
+    } else {
+      // The halted gain sits at 0; the new source starts there and rises to the volume.
+      const now = this.#keeper.context.currentTime;
+      this.#source = this.#keeper.startLoop(this.#buffer, this.#gain, now);
+      this.#state = 'playing';
+      this.#gain.gain.setTargetAtTime(nodeGain(this.#volume), now, volumeTimeConstant);
+    }
+  }
+
+  stop(): Promise<void> {
+    if (this.#state === 'stopped') return Promise.resolve();
+    if (this.#pendingStop) return this.#pendingStop.done;
+    this.#state = 'stopping';
+    const context = this.#keeper.context;
+    const param = this.#gain.gain;
+    const now = context.currentTime;
+    const end = now + stopFadeSeconds;
+    holdAt(param, now);
+    param.linearRampToValueAtTime(0, end);
+
+    let finish!: () => void;
+    const done = new Promise<void>((resolve) => (finish = resolve));
+    const pending: PendingStop = { done, finish };
+    this.#pendingStop = pending;
+    void untilAudioTime(this.#keeper, end).then(() => {
+      if (this.#pendingStop !== pending) return; // a resume took the source back
+      this.#pendingStop = undefined;
+      this.#halt();
+      finish();
+    });
+    return done;
+  }
+
+  #halt(): void {
+    if (this.#source) this.#keeper.stopLoop(this.#source);
+    this.#source = undefined;
+    this.#state = 'stopped';
+    const now = this.#keeper.context.currentTime;
+    this.#gain.gain.cancelScheduledValues(now);
+    this.#gain.gain.setValueAtTime(0, now);
+  }
+
+  #glideTo(value: number): void {
+    const now = this.#keeper.context.currentTime;
+    holdAt(this.#gain.gain, now);
+    this.#gain.gain.setTargetAtTime(value, now, volumeTimeConstant);
+  }
+}
+
+// A negative volume would invert the signal; anything above 1 is passed on and amplifies.
+function nodeGain(volume: number): number {
+  return Math.max(0, volume);
+}
+
+// Cancels what is scheduled from now on and keeps the level that is sounding, so the next move starts there.
+function holdAt(param: AudioParam, now: number): void {
+  const current = param.value;
+  param.cancelScheduledValues(now);
+  param.setValueAtTime(current, now);
+}
+
+// Waits until the context's clock passes a time. A context that does not run (suspended, interrupted, an
+// offline render not yet started) plays nothing, so the wait ends at once.
+async function untilAudioTime(keeper: AudioContextKeeper, time: number): Promise<void> {
+  const deadline = performance.now() + (time - keeper.context.currentTime) * 1000 + 500;
+  while (keeper.running && keeper.context.currentTime < time && performance.now() < deadline) {
+    const remaining = Math.max(time - keeper.context.currentTime, 0.004);
+    await new Promise((resolve) => setTimeout(resolve, remaining * 1000));
+  }
+}

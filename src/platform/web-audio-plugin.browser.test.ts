@@ -1,0 +1,273 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AssetLoadError } from '../data/asset-store';
+import { encodeWav, MemoryAssetStore, sineSamples } from './__fixtures__/test-audio';
+import { AudioDecodeError, WebAudioPlugin, type WebAudioPlayer } from './web-audio-plugin';
+
+const sampleRate = 48_000;
+// 256-sample periods: an analyser window of 2048 holds exactly 8, so its RMS does not depend on the phase.
+const period = 256;
+const amplitude = 0.5;
+const fullRms = amplitude / Math.SQRT2;
+const tonePath = 'audios/tone.wav';
+const toneSamples = sineSamples(period, 94, amplitude);
+
+const waitLimitMs = 2000;
+let disposables: WebAudioPlugin[] = [];
+
+afterEach(async () => {
+  await Promise.all(disposables.map((plugin) => plugin.dispose()));
+  disposables = [];
+});
+
+interface Rig {
+  plugin: WebAudioPlugin;
+  store: MemoryAssetStore;
+  context: AudioContext;
+  tap: AnalyserNode;
+  decodes: () => number;
+}
+
+function realtimeRig(): Rig {
+  const store = new MemoryAssetStore();
+  store.files.set(`assets/${tonePath}`, encodeWav(toneSamples, sampleRate));
+  let decodeCount = 0;
+  const plugin = new WebAudioPlugin(store, () => {
+    const context = new AudioContext({ sampleRate });
+    const decode = context.decodeAudioData.bind(context);
+    context.decodeAudioData = (bytes: ArrayBuffer) => {
+      decodeCount++;
+      return decode(bytes);
+    };
+    return context;
+  });
+  disposables.push(plugin);
+  const tap = plugin.createOutputTap();
+  tap.fftSize = 2048;
+  return { plugin, store, context: plugin.context as AudioContext, tap, decodes: () => decodeCount };
+}
+
+function rms(tap: AnalyserNode): number {
+  const data = new Float32Array(tap.fftSize);
+  tap.getFloatTimeDomainData(data);
+  return Math.sqrt(data.reduce((sum, x) => sum + x * x, 0) / data.length);
+}
+
+function peak(tap: AnalyserNode): number {
+  const data = new Float32Array(tap.fftSize);
+  tap.getFloatTimeDomainData(data);
+  return data.reduce((max, x) => Math.max(max, Math.abs(x)), 0);
+}
+
+const decibels = (ratio: number) => 20 * Math.log10(ratio);
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls until `check` returns a value (not undefined); fails after the wait limit with `what`. */
+async function pollFor<T>(what: () => string, check: () => T | undefined): Promise<T> {
+  const giveUp = performance.now() + waitLimitMs;
+  for (;;) {
+    const found = check();
+    if (found !== undefined) return found;
+    if (performance.now() > giveUp) throw new Error(`gave up after ${waitLimitMs} ms waiting for ${what()}`);
+    await pause(10);
+  }
+}
+
+/** The output RMS once it has stopped moving: three reads in a row within 0.05 dB of each other. */
+async function settledRms(tap: AnalyserNode): Promise<number> {
+  const reads: number[] = [];
+  return pollFor(
+    () => `a steady output level (last reads ${reads.slice(-3).map((r) => r.toFixed(4))})`,
+    () => {
+      reads.push(rms(tap));
+      const last = reads.slice(-4);
+      if (last.length < 4 || last.some((r) => r < 1e-3)) return undefined;
+      const steady = last.every((r, i) => i === 0 || Math.abs(decibels(r / (last[i - 1] as number))) < 0.05);
+      return steady ? last[3] : undefined;
+    },
+  );
+}
+
+/** Waits until the context's own clock has passed `seconds` beyond `from`. */
+function audioTimePassed(context: BaseAudioContext, from: number, seconds: number): Promise<true> {
+  return pollFor(
+    () => `the audio clock to pass ${seconds} s (at ${(context.currentTime - from).toFixed(3)} s)`,
+    () => (context.currentTime - from >= seconds ? true : undefined),
+  );
+}
+
+describe('WebAudioPlugin in Chromium', () => {
+  it.each([
+    ['created at 0.5', async (plugin: WebAudioPlugin) => plugin.createLoopingPlayer(tonePath, 0.5)],
+    [
+      'set from 1.0 to 0.5',
+      async (plugin: WebAudioPlugin) => {
+        const player = await plugin.createLoopingPlayer(tonePath, 1);
+        await plugin.setVolume(player, 0.5);
+        return player;
+      },
+    ],
+  ])('a player %s sounds at half the RMS of full volume, within 1 dB', async (_how, halfPlayer) => {
+    const { plugin, tap } = realtimeRig();
+    const full = await plugin.createLoopingPlayer(tonePath, 1);
+    const fullLevel = await settledRms(tap);
+    expect(Math.abs(decibels(fullLevel / fullRms))).toBeLessThan(1);
+    await plugin.stop(full);
+
+    await halfPlayer(plugin);
+    const halfLevel = await settledRms(tap);
+    expect(Math.abs(decibels(halfLevel / fullLevel / 0.5))).toBeLessThan(1);
+    expect(plugin.liveSources).toBe(1);
+  });
+
+  it('stop is silent within 100 ms of audio time and leaves no source', async () => {
+    const { plugin, context, tap } = realtimeRig();
+    tap.fftSize = 512;
+    const player = await plugin.createLoopingPlayer(tonePath, 1);
+    await settledRms(tap);
+
+    const stoppedAt = context.currentTime;
+    const stopped = plugin.stop(player);
+    const windowSeconds = tap.fftSize / context.sampleRate;
+    await pollFor(
+      () => `silence after stop (peak ${peak(tap)})`,
+      () => {
+        const silent = peak(tap) < 1e-4;
+        const elapsed = context.currentTime - stoppedAt;
+        // The analyser looks back one window, so silence that began at 100 ms shows a window later.
+        if (!silent && elapsed > 0.1 + windowSeconds) {
+          throw new Error(`still sounding ${(elapsed * 1000).toFixed(0)} ms after stop (peak ${peak(tap)})`);
+        }
+        return silent ? true : undefined;
+      },
+    );
+    await stopped;
+    expect(plugin.liveSources).toBe(0);
+    expect(player.playing).toBe(false);
+    await plugin.stop(player); // a second stop resolves at once
+  });
+
+  it.each([
+    ['after the stop has finished', true],
+    ['at once, before the fade-out ends', false],
+  ])('resume %s plays the same player again with exactly one source', async (_when, awaitStop) => {
+    const { plugin, context, tap } = realtimeRig();
+    const player: WebAudioPlayer = await plugin.createLoopingPlayer(tonePath, 1);
+    const before = await settledRms(tap);
+
+    const stopped = plugin.stop(player);
+    if (awaitStop) await stopped;
+    await plugin.resume(player);
+    await stopped;
+    const resumedAt = context.currentTime;
+    expect(player.playing).toBe(true);
+
+    // Past any fade that could still be pending, the player must still play, once, at its level.
+    await audioTimePassed(context, resumedAt, 0.2);
+    expect(Math.abs(decibels((await settledRms(tap)) / before))).toBeLessThan(0.5);
+    expect(plugin.liveSources).toBe(1);
+  });
+
+  it.each([
+    ['nothing more', async () => undefined],
+    ['a volume change', (plugin: WebAudioPlugin, player: WebAudioPlayer) => plugin.setVolume(player, 0.2)],
+    ['a stop', (plugin: WebAudioPlugin, player: WebAudioPlayer) => plugin.stop(player)],
+    [
+      'a resume after a stop',
+      async (plugin: WebAudioPlugin, player: WebAudioPlayer) => {
+        await plugin.stop(player);
+        await plugin.resume(player);
+      },
+    ],
+  ])('a create followed by %s moves the level without a click', async (_what, act) => {
+    // Offset tone between 0.1 and 0.8: a hard step anywhere in it is far larger than the tone's own steps.
+    const { plugin, store, context, tap } = realtimeRig();
+    const toneAmplitude = 0.35;
+    store.files.set(
+      'assets/audios/offset.wav',
+      encodeWav(sineSamples(period, 94, toneAmplitude, 0.45), sampleRate),
+    );
+    const player = await plugin.createLoopingPlayer('audios/offset.wav', 1);
+    await settledRms(tap);
+    tap.fftSize = 32768; // 0.68 s of history: it holds the start of the player and the whole move
+
+    const actedAt = context.currentTime;
+    await act(plugin, player);
+    await audioTimePassed(context, actedAt, 0.25);
+    const data = new Float32Array(tap.fftSize);
+    tap.getFloatTimeDomainData(data);
+    let largestStep = 0;
+    for (let i = 1; i < data.length; i++)
+      largestStep = Math.max(largestStep, Math.abs((data[i] as number) - (data[i - 1] as number)));
+    const toneStep = (toneAmplitude * 2 * Math.PI) / period;
+    expect(largestStep, 'largest sample-to-sample step').toBeLessThan(toneStep * 1.5);
+  });
+
+  it('resume of a playing player starts no second source', async () => {
+    const { plugin, tap } = realtimeRig();
+    const player = await plugin.createLoopingPlayer(tonePath, 1);
+    const before = await settledRms(tap);
+    await plugin.resume(player);
+    await plugin.resume(player);
+    expect(plugin.liveSources).toBe(1);
+    expect(Math.abs(decibels((await settledRms(tap)) / before))).toBeLessThan(0.5);
+  });
+
+  it('players of the same file share one read and one decode, also while the first is decoding', async () => {
+    const { plugin, store, decodes } = realtimeRig();
+    await Promise.all([plugin.createLoopingPlayer(tonePath, 0.2), plugin.createLoopingPlayer(tonePath, 0.2)]);
+    await plugin.createLoopingPlayer(tonePath, 0.2);
+    expect({ reads: store.reads, decodes: decodes(), sources: plugin.liveSources }).toEqual({
+      reads: 1,
+      decodes: 1,
+      sources: 3,
+    });
+    expect(plugin.decodedBytes).toBe(toneSamples.length * 4);
+  });
+
+  it.each([
+    ['missing', undefined, AssetLoadError],
+    ['undecodable', new TextEncoder().encode('not audio at all').buffer as ArrayBuffer, AudioDecodeError],
+  ])('a %s asset rejects the create, and a later create tries again', async (_what, bytes, failure) => {
+    const { plugin, store } = realtimeRig();
+    const path = 'audios/later.wav';
+    if (bytes) store.files.set(`assets/${path}`, bytes);
+    await expect(plugin.createLoopingPlayer(path, 0.5)).rejects.toBeInstanceOf(failure);
+    expect(plugin.decodedBytes).toBe(0);
+
+    store.files.set(`assets/${path}`, encodeWav(toneSamples, sampleRate));
+    const player = await plugin.createLoopingPlayer(path, 0.5);
+    expect(player.playing).toBe(true);
+    expect(store.reads).toBe(2);
+  });
+
+  it('the rendered loop has no gap and no step at the seam', async () => {
+    // Offset sine: it never comes near zero, so any near-zero sample is a hole in the output.
+    const loopLength = 4800;
+    const samples = sineSamples(480, loopLength / 480, 0.4, 0.5);
+    const store = new MemoryAssetStore();
+    store.files.set(`assets/${tonePath}`, encodeWav(samples, sampleRate));
+    const renderLength = loopLength * 3 + 1000;
+    const offline = new OfflineAudioContext(1, renderLength, sampleRate);
+    const plugin = new WebAudioPlugin(store, () => offline);
+    await plugin.createLoopingPlayer(tonePath, 1);
+    const output = (await offline.startRendering()).getChannelData(0);
+
+    let longestQuietRun = 0;
+    for (let i = 0, run = 0; i < output.length; i++) {
+      run = Math.abs(output[i] as number) < 1e-4 ? run + 1 : 0;
+      longestQuietRun = Math.max(longestQuietRun, run);
+    }
+    expect(longestQuietRun, 'longest run of near-zero samples').toBeLessThanOrEqual(2);
+
+    const seams = new Set([1, 2, 3].map((k) => k * loopLength));
+    const jump = (i: number) => Math.abs((output[i] as number) - (output[i - 1] as number));
+    let largestJumpElsewhere = 0;
+    for (let i = 1; i < output.length; i++)
+      if (!seams.has(i)) largestJumpElsewhere = Math.max(largestJumpElsewhere, jump(i));
+    for (const seam of seams) {
+      expect(jump(seam), `jump across the seam at sample ${seam}`).toBeLessThanOrEqual(
+        largestJumpElsewhere * 1.5,
+      );
+    }
+  });
+});
