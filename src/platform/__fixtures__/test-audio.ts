@@ -26,7 +26,7 @@ export function encodeWav(samples: Float32Array, sampleRate: number): ArrayBuffe
   return bytes;
 }
 
-/** `periods` whole periods of offset + amplitude·sin, `period` samples each, so the loop seam is continuous. */
+/** `periods` whole periods of offset + amplitude·sin, `period` samples each: the loop seam is continuous. */
 export function sineSamples(period: number, periods: number, amplitude: number, offset = 0): Float32Array {
   const samples = new Float32Array(period * periods);
   for (let i = 0; i < samples.length; i++)
