@@ -28,6 +28,11 @@ export default tseslint.config(
     },
   },
   {
+    // A test that reaches past a guard it has just checked reads better with `!`.
+    files: ['**/*.test.{ts,tsx}', 'bench/**'],
+    rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,

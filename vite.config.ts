@@ -7,6 +7,12 @@ export default defineConfig({
   // Relative base: the app and its assets work from any folder it is served from.
   base: './',
   plugins: [react()],
+  // Listed up front so a browser test run never re-bundles React halfway and ends with two copies.
+  optimizeDeps: {
+    include: ['react', 'react/jsx-dev-runtime', 'react/jsx-runtime', 'react-dom', 'react-dom/client'],
+  },
+  // Bundles go apart from the app's own assets folder, which the catalogue's paths point into.
+  build: { assetsDir: 'app' },
   server: { host: true },
   preview: { host: true, port: 4173 },
   test: {

@@ -4,16 +4,19 @@ import { AssetLoadError, type AssetStore } from '../src/data/asset-store';
 export class FakeAssetStore implements AssetStore {
   readonly reads: string[] = [];
 
-  constructor(private readonly files: Record<string, string> = {}) {}
+  private readonly files: Map<string, string>;
 
-  set(path: string, text: string | undefined): void {
-    if (text === undefined) delete this.files[path];
-    else this.files[path] = text;
+  constructor(files: Record<string, string> = {}) {
+    this.files = new Map(Object.entries(files));
+  }
+
+  set(path: string, text: string): void {
+    this.files.set(path, text);
   }
 
   async loadString(path: string): Promise<string> {
     this.reads.push(path);
-    const text = this.files[path];
+    const text = this.files.get(path);
     if (text === undefined) throw new AssetLoadError(path, 'status 404');
     return text;
   }

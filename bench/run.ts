@@ -1,0 +1,25 @@
+// Benchmarks; they report figures and targets, and never fail on them.
+import { blocThroughput } from './bloc-throughput';
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+async function main(): Promise<void> {
+  await blocThroughput(2_000); // warm-up
+  const runs = [];
+  for (let i = 0; i < 5; i++) runs.push(await blocThroughput());
+  const rates = runs.map((run) => run.eventsPerSecond);
+  const rate = median(rates);
+  console.log(
+    'Event-to-state throughput: 10,000 UpdateSound on a SoundBloc, 28 sounds, 8 selected, fake plugin',
+  );
+  console.table({
+    'events/s (median of 5)': Math.round(rate),
+    'min events/s': Math.round(Math.min(...rates)),
+    'max events/s': Math.round(Math.max(...rates)),
+    'µs per event': Number((1e6 / rate).toFixed(2)),
+    'target events/s': 20_000,
+    'meets target': rate >= 20_000 ? 'yes' : 'no',
+  });
+}
+
+await main();

@@ -1,0 +1,57 @@
+// Events carry their kind's name explicitly: the log shows it, and minifiers rename classes.
+
+export abstract class CategoryEvent {
+  abstract toString(): string;
+}
+
+export class FetchCategories extends CategoryEvent {
+  toString(): string {
+    return 'FetchCategories';
+  }
+}
+
+export abstract class SoundEvent {
+  abstract toString(): string;
+}
+
+export class FetchSounds extends SoundEvent {
+  constructor(readonly categoryId: string) {
+    super();
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return 'FetchSounds';
+  }
+}
+
+export class UpdateSound extends SoundEvent {
+  constructor(
+    readonly soundId: string,
+    readonly active: boolean,
+    readonly volume: number,
+  ) {
+    super();
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return 'UpdateSound';
+  }
+}
+
+export abstract class PlayingSoundsEvent {
+  abstract toString(): string;
+}
+
+export class FetchPlayingSounds extends PlayingSoundsEvent {
+  toString(): string {
+    return 'FetchPlayingSounds';
+  }
+}
+
+export class TogglePlayButton extends PlayingSoundsEvent {
+  toString(): string {
+    return 'TogglePlayButton';
+  }
+}

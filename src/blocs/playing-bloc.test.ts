@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeFixture, settle } from '../../test/fixture-catalogue';
+import { recordObserverLines } from '../../test/recording-observer';
+import type { PlayingData } from '../model/playing-sounds';
+import { FetchPlayingSounds, TogglePlayButton } from './events';
+import { PlayingSoundsBloc } from './playing-bloc';
+import { ErrorResult, Success } from './result-state';
+
+let restore = () => {};
+afterEach(() => restore());
+
+const shown = (state: unknown) => {
+  const data = (state as Success<PlayingData>).value;
+  return { isPlaying: data.isPlaying, isRandom: data.isRandom, sounds: data.sounds.map((s) => s.id) };
+};
+
+async function toggled(bloc: PlayingSoundsBloc) {
+  bloc.add(new TogglePlayButton());
+  await settle();
+  return shown(bloc.state);
+}
+
+async function loadedBloc(catalogue?: string) {
+  const fixture = makeFixture(catalogue);
+  await fixture.repository.loadCategories();
+  return { ...fixture, bloc: new PlayingSoundsBloc(fixture.repository) };
+}
+
+describe('PlayingSoundsBloc', () => {
+  it('with nothing selected, play picks a random sound and the next press stops it', async () => {
+    const { bloc, draws } = await loadedBloc();
+    draws.push(2);
+    expect(await toggled(bloc)).toEqual({ isPlaying: true, isRandom: true, sounds: ['21'] });
+    expect(await toggled(bloc)).toEqual({ isPlaying: false, isRandom: false, sounds: [] });
+  });
+
+  it('with a selection, play resumes it and pause stops it, leaving it selected', async () => {
+    const { bloc, repository } = await loadedBloc();
+    await repository.updateSound('11', true, 5);
+    await repository.updateSound('21', true, 5);
+    await repository.stopAllPlayingSounds();
+    expect(await toggled(bloc)).toEqual({ isPlaying: true, isRandom: false, sounds: ['11', '21'] });
+    expect(await toggled(bloc)).toEqual({ isPlaying: false, isRandom: false, sounds: ['11', '21'] });
+    expect((await repository.getSelectedSounds()).length).toBe(2);
+  });
+
+  it('yields exactly one Success per event, never Loading, and a new object every time', async () => {
+    const recorder = recordObserverLines();
+    restore = recorder.restore;
+    const { bloc } = await loadedBloc();
+    const states: unknown[] = [];
+    bloc.subscribe((state) => states.push(state));
+    bloc.add(new FetchPlayingSounds());
+    bloc.add(new FetchPlayingSounds());
+    await settle();
+    expect(states.map(String)).toEqual(['Success<PlayingData>', 'Success<PlayingData>']);
+    expect(states[0]).not.toBe(states[1]);
+    expect(recorder.lines).toEqual([
+      'onEvent FetchPlayingSounds',
+      'onEvent FetchPlayingSounds',
+      'onTransition Transition { currentState: Empty, event: FetchPlayingSounds, nextState: Success<PlayingData> }',
+      'onTransition Transition { currentState: Success<PlayingData>, event: FetchPlayingSounds, nextState: Success<PlayingData> }',
+    ]);
+  });
+
+  it('play with nothing selected on an empty catalogue yields Error, and the holder goes on', async () => {
+    const { bloc } = await loadedBloc('[]');
+    bloc.add(new TogglePlayButton());
+    await settle();
+    expect(bloc.state).toBeInstanceOf(ErrorResult);
+    bloc.add(new FetchPlayingSounds());
+    await settle();
+    expect(shown(bloc.state)).toEqual({ isPlaying: false, isRandom: false, sounds: [] });
+  });
+
+  it('a fetch queued behind a toggle reports the repository as the toggle left it', async () => {
+    const { bloc, repository } = await loadedBloc();
+    await repository.updateSound('12', true, 5);
+    const states: unknown[] = [];
+    bloc.subscribe((state) => states.push(state));
+    bloc.add(new TogglePlayButton());
+    bloc.add(new FetchPlayingSounds());
+    await settle();
+    expect(states.map(shown)).toEqual([
+      { isPlaying: false, isRandom: false, sounds: ['12'] },
+      { isPlaying: false, isRandom: false, sounds: ['12'] },
+    ]);
+  });
+});

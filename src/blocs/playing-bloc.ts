@@ -1,0 +1,61 @@
+import type { DataRepository } from '../data/repository';
+import { PlayingData } from '../model/playing-sounds';
+import type { Sound } from '../model/sound';
+import { Bloc } from './bloc';
+import { FetchPlayingSounds, type PlayingSoundsEvent, TogglePlayButton } from './events';
+import { Empty, ErrorResult, type Result, Success } from './result-state';
+
+export type PlayingState = Result<PlayingData>;
+const valueType = 'PlayingData';
+
+/** Behind the play panel: what is selected, whether it plays, and the one play/pause command. */
+export class PlayingSoundsBloc extends Bloc<PlayingSoundsEvent, PlayingState> {
+  constructor(readonly repository: DataRepository) {
+    super(new Empty());
+  }
+
+  protected async *mapEventToState(event: PlayingSoundsEvent): AsyncGenerator<PlayingState, void, undefined> {
+    if (event instanceof FetchPlayingSounds) yield* this._mapFetchSelectedSoundToState();
+    else if (event instanceof TogglePlayButton) yield* this._mapTogglePlayButtonToState();
+  }
+
+  private async *_mapFetchSelectedSoundToState(): AsyncGenerator<PlayingState, void, undefined> {
+    let data: PlayingData;
+    try {
+      // The flags are read before the wait, the selection after it.
+      const isPlaying = this.repository.playing;
+      const isRandom = this.repository.isPlayingRandom();
+      data = new PlayingData(isPlaying, isRandom, await this.repository.getSelectedSounds());
+    } catch {
+      yield new ErrorResult(valueType);
+      return;
+    }
+    yield new Success(valueType, data);
+  }
+
+  private async *_mapTogglePlayButtonToState(): AsyncGenerator<PlayingState, void, undefined> {
+    let data: PlayingData;
+    try {
+      const sounds = await this.toggle(this.repository.playing, this.repository.isPlayingRandom());
+      // Read after every wait, so the panel shows the repository as the toggle left it.
+      data = new PlayingData(this.repository.playing, this.repository.isPlayingRandom(), sounds);
+    } catch {
+      yield new ErrorResult(valueType);
+      return;
+    }
+    yield new Success(valueType, data);
+  }
+
+  private async toggle(playing: boolean, random: boolean): Promise<readonly Sound[]> {
+    const repository = this.repository;
+    if (playing && random) {
+      await repository.stopRandom();
+      return [];
+    }
+    if (playing) return repository.stopAllPlayingSounds();
+    const selected = await repository.getSelectedSounds();
+    if (selected.length > 0) return repository.playAllSelectedSounds();
+    await repository.playRandom();
+    return repository.getSelectedSounds();
+  }
+}

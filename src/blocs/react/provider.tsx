@@ -1,0 +1,59 @@
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import type { Bloc } from '../bloc';
+import { type Lookup, Scope, ScopeLookupError, type TypeKey } from './scope';
+
+const ScopeContext = createContext<Scope<unknown> | null>(null);
+
+interface ProviderProps<T> {
+  readonly type: TypeKey<T>;
+  /** Runs on the first request, not when the provider mounts. */
+  readonly create: (lookup: Lookup) => T;
+  readonly children: ReactNode;
+}
+
+function useScope<T>(
+  type: TypeKey<T>,
+  create: (lookup: Lookup) => T,
+  dispose?: (instance: T) => void,
+): Scope<T> {
+  const parent = useContext(ScopeContext);
+  const [scope] = useState(() => new Scope(type, create, parent));
+  useEffect(() => {
+    if (!dispose) return;
+    clearTimeout(pendingDisposals.get(scope));
+    // React's development mode unmounts and mounts again at once; disposing on a later turn, unless
+    // the next mount cancels it, keeps the instance alive through that rehearsal.
+    return () => {
+      pendingDisposals.set(
+        scope,
+        setTimeout(() => {
+          if (scope.hasInstance) dispose(scope.existing as T);
+        }, 0),
+      );
+    };
+  }, [scope, dispose]);
+  return scope;
+}
+
+const pendingDisposals = new WeakMap<Scope<unknown>, ReturnType<typeof setTimeout>>();
+
+const closeBloc = (bloc: Bloc<unknown, unknown>) => void bloc.close();
+
+/** Makes one lazily created state holder reachable by its type below; closes it when unmounted. */
+export function BlocProvider<T extends Bloc<never, unknown>>({ type, create, children }: ProviderProps<T>) {
+  const scope = useScope(type, create, closeBloc as unknown as (instance: T) => void);
+  return <ScopeContext value={scope as Scope<unknown>}>{children}</ScopeContext>;
+}
+
+/** Makes one lazily created object reachable by its type below; it is dropped, never closed. */
+export function RepositoryProvider<T>({ type, create, children }: ProviderProps<T>) {
+  const scope = useScope(type, create);
+  return <ScopeContext value={scope as Scope<unknown>}>{children}</ScopeContext>;
+}
+
+/** The one instance of `type` from the nearest provider above. */
+export function useProvided<T>(type: TypeKey<T>): T {
+  const scope = useContext(ScopeContext);
+  if (!scope) throw new ScopeLookupError(type);
+  return scope.lookup(type);
+}

@@ -1,0 +1,43 @@
+import type { DataRepository } from '../data/repository';
+import type { Sound } from '../model/sound';
+import { Bloc } from './bloc';
+import { FetchSounds, type SoundEvent, UpdateSound } from './events';
+import { Empty, ErrorResult, Loading, type Result, Success } from './result-state';
+
+export type SoundsState = Result<readonly Sound[]>;
+const valueType = 'List<Sound>';
+
+/** One category screen's holder: loads its sounds and carries out every switch and volume change. */
+export class SoundBloc extends Bloc<SoundEvent, SoundsState> {
+  constructor(readonly repository: DataRepository) {
+    super(new Empty());
+  }
+
+  protected async *mapEventToState(event: SoundEvent): AsyncGenerator<SoundsState, void, undefined> {
+    if (event instanceof FetchSounds) yield* this._mapFetchSoundsToState(event);
+    else if (event instanceof UpdateSound) yield* this._mapUpdateSoundToState(event);
+  }
+
+  private async *_mapFetchSoundsToState(event: FetchSounds): AsyncGenerator<SoundsState, void, undefined> {
+    yield new Loading(valueType);
+    let sounds: readonly Sound[];
+    try {
+      sounds = await this.repository.loadSounds(event.categoryId);
+    } catch {
+      yield new ErrorResult(valueType);
+      return;
+    }
+    yield new Success(valueType, sounds);
+  }
+
+  /** Yields nothing on success: the sound button already shows the change. */
+  private async *_mapUpdateSoundToState(event: UpdateSound): AsyncGenerator<SoundsState, void, undefined> {
+    try {
+      // A sound picked at random goes off before the user's own choice takes over.
+      if (this.repository.playing && this.repository.isPlayingRandom()) await this.repository.stopRandom();
+      await this.repository.updateSound(event.soundId, event.active, event.volume);
+    } catch {
+      yield new ErrorResult(valueType);
+    }
+  }
+}
