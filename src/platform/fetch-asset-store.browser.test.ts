@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AssetLoadError } from '../data/asset-store';
 import { FetchAssetStore } from './fetch-asset-store';
 
-// The dev server that runs these tests serves the source tree, fixtures included.
+// The dev server that runs these tests serves the source tree, fixtures included, and answers a missing
+// file with the app page, as single-page hosting does.
 const fixtures = new URL('/src/platform/__fixtures__/', location.origin);
 
 describe('FetchAssetStore in Chromium', () => {
@@ -12,13 +13,21 @@ describe('FetchAssetStore in Chromium', () => {
     expect(new TextDecoder().decode(await store.loadBytes('rain forest/drops.txt'))).toBe('quiet rain\n');
   });
 
+  const notFound: typeof fetch = async () => new Response('gone', { status: 404, statusText: 'Not Found' });
   it.each([
-    ['a missing file', fixtures, /absent\.json.*HTTP 404/],
-    ['an unreachable server', new URL('http://127.0.0.1:9/app/'), /absent\.json.*network failure/],
-  ])('%s fails with an AssetLoadError naming the path and the cause', async (_what, base, message) => {
-    const failure = await new FetchAssetStore(base)
-      .loadString('absent.json')
-      .catch((error: unknown) => error);
+    ['a missing file', new FetchAssetStore(fixtures, notFound), /absent\.json: HTTP 404 Not Found/],
+    [
+      'a missing file that the server answers with the app page',
+      new FetchAssetStore(fixtures),
+      /absent\.json: HTTP 200 but the app page came back: the file is missing/,
+    ],
+    [
+      'an unreachable server',
+      new FetchAssetStore(new URL('http://127.0.0.1:9/app/')),
+      /absent\.json: network failure/,
+    ],
+  ])('%s fails with an AssetLoadError naming the path and the cause', async (_what, store, message) => {
+    const failure = await store.loadString('absent.json').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AssetLoadError);
     expect((failure as AssetLoadError).path).toBe('absent.json');
     expect((failure as Error).message).toMatch(message);

@@ -4,18 +4,20 @@ import { AssetLoadError, type AssetStore } from '../data/asset-store';
 // the same bundle works from any folder it is served from, and a service worker sees ordinary requests.
 export class FetchAssetStore implements AssetStore {
   readonly #base: string;
+  readonly #fetch: typeof fetch;
 
-  constructor(baseUrl: string | URL = document.baseURI) {
+  constructor(baseUrl: string | URL = document.baseURI, fetcher: typeof fetch = (...args) => fetch(...args)) {
     this.#base = String(baseUrl);
+    this.#fetch = fetcher;
   }
 
   async loadString(path: string): Promise<string> {
-    const response = await this.#fetch(path);
+    const response = await this.#request(path);
     return this.#read(path, () => response.text());
   }
 
   async loadBytes(path: string): Promise<ArrayBuffer> {
-    const response = await this.#fetch(path);
+    const response = await this.#request(path);
     return this.#read(path, () => response.arrayBuffer());
   }
 
@@ -28,11 +30,11 @@ export class FetchAssetStore implements AssetStore {
     return new URL(path.split('/').map(encodeURIComponent).join('/'), this.#base);
   }
 
-  async #fetch(path: string): Promise<Response> {
+  async #request(path: string): Promise<Response> {
     const url = this.urlOf(path);
     let response: Response;
     try {
-      response = await fetch(url);
+      response = await this.#fetch(url);
     } catch (error) {
       throw new AssetLoadError(path, `network failure (${describe(error)})`);
     }
@@ -40,6 +42,14 @@ export class FetchAssetStore implements AssetStore {
       throw new AssetLoadError(
         path,
         `HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`,
+      );
+    }
+    if (response.headers.get('content-type')?.startsWith('text/html') && !/\.html?$/i.test(path)) {
+      // Single-page hosting (the dev server, vite preview, many static hosts) answers a missing file with
+      // the app's own page and status 200; handing that on would surface later as a parse or decode error.
+      throw new AssetLoadError(
+        path,
+        `HTTP ${response.status} but the app page came back: the file is missing`,
       );
     }
     return response;

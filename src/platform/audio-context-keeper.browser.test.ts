@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AudioContextKeeper } from './audio-context-keeper';
+
+type FakeState = AudioContextState | 'interrupted';
+
+interface Rig {
+  keeper: AudioContextKeeper;
+  made: () => number;
+  /** The context as the keeper sees it, with its state and resume under the test's control. */
+  stall: (state: FakeState, resume?: () => Promise<void>) => { resumes: () => number; context: AudioContext };
+  suspends: () => number;
+}
+
+const keepers: AudioContextKeeper[] = [];
+afterEach(async () => {
+  await Promise.all(keepers.splice(0).map((keeper) => keeper.dispose()));
+  vi.restoreAllMocks();
+});
+
+function rig(): Rig {
+  let made = 0;
+  let suspends = 0;
+  let context: AudioContext | undefined;
+  const keeper = new AudioContextKeeper(() => {
+    made++;
+    context = new AudioContext();
+    const suspend = context.suspend.bind(context);
+    context.suspend = () => {
+      suspends++;
+      return suspend();
+    };
+    return context;
+  });
+  keepers.push(keeper);
+  keeper.install(document);
+  return {
+    keeper,
+    made: () => made,
+    suspends: () => suspends,
+    stall: (state, resume = () => Promise.resolve()) => {
+      const stalled = keeper.context as AudioContext;
+      let resumes = 0;
+      Object.defineProperty(stalled, 'state', { configurable: true, get: () => state });
+      stalled.resume = () => {
+        resumes++;
+        return resume();
+      };
+      return { resumes: () => resumes, context: stalled };
+    },
+  };
+}
+
+const bubbling = { bubbles: true };
+const events: [string, (context: AudioContext) => void][] = [
+  ['pointerup', () => document.body.dispatchEvent(new PointerEvent('pointerup', bubbling))],
+  ['touchend', () => document.body.dispatchEvent(new Event('touchend', bubbling))],
+  ['keydown', () => document.body.dispatchEvent(new KeyboardEvent('keydown', { ...bubbling, key: 'a' }))],
+  ['click', () => document.body.dispatchEvent(new MouseEvent('click', bubbling))],
+  ['visibilitychange', () => document.dispatchEvent(new Event('visibilitychange'))],
+  ['pageshow', () => window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }))],
+  ['statechange', (context) => context.dispatchEvent(new Event('statechange'))],
+];
+
+describe('AudioContextKeeper in Chromium', () => {
+  it('makes the context synchronously inside the first gesture, not before', () => {
+    const { made } = rig();
+    document.body.dispatchEvent(new Event('touchstart', bubbling)); // WebKit does not count it as a gesture
+    expect(made()).toBe(0);
+    document.body.dispatchEvent(new PointerEvent('pointerup', bubbling));
+    expect(made()).toBe(1);
+    document.body.dispatchEvent(new PointerEvent('pointerup', bubbling));
+    expect(made()).toBe(1);
+  });
+
+  it.each(
+    events.flatMap(([name, fire]) =>
+      (['suspended', 'interrupted'] as const).map((s) => [name, s, fire] as const),
+    ),
+  )('%s resumes a %s context at once, within the event', (_name, state, fire) => {
+    const { stall } = rig();
+    const { resumes, context } = stall(state);
+    fire(context);
+    expect(resumes()).toBe(1);
+  });
+
+  it.each(events)('%s leaves a running context alone', (_name, fire) => {
+    const { stall } = rig();
+    const { resumes, context } = stall('running');
+    fire(context);
+    expect(resumes()).toBe(0);
+  });
+
+  it('a context that is suspended from outside runs again by itself, and hiding the page suspends nothing', async () => {
+    const { keeper, suspends } = rig();
+    const context = keeper.context as AudioContext;
+    await context.suspend();
+    await vi.waitFor(() => expect(context.state).toBe('running'), { timeout: 2000, interval: 10 });
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    try {
+      document.dispatchEvent(new Event('visibilitychange'));
+    } finally {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    }
+    expect(suspends()).toBe(1); // the test's own
+    expect(context.state).toBe('running');
+  });
+
+  it('a rejected resume is reported once on the debug channel and never thrown', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { stall } = rig();
+    const { resumes, context } = stall('interrupted', () =>
+      Promise.reject(new DOMException('not allowed', 'InvalidStateError')),
+    );
+    events.forEach(([, fire]) => fire(context));
+    await vi.waitFor(() => expect(debug).toHaveBeenCalled(), { timeout: 2000, interval: 10 });
+    await new Promise((resolve) => setTimeout(resolve, 20)); // let every rejection settle
+    expect(resumes()).toBeGreaterThanOrEqual(events.length); // the real context also reports starting up
+    expect(debug).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the playback audio session where the browser has one, so the silent switch does not mute', () => {
+    const session = { type: 'auto' };
+    Object.defineProperty(navigator, 'audioSession', { configurable: true, value: session });
+    try {
+      rig();
+      expect(session.type).toBe('playback');
+    } finally {
+      delete (navigator as { audioSession?: unknown }).audioSession;
+    }
+  });
+});
