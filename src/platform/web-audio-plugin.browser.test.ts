@@ -106,6 +106,16 @@ describe('WebAudioPlugin in Chromium', () => {
         return player;
       },
     ],
+    [
+      'stopped, set to 0.5 while stopped, then resumed',
+      async (plugin: WebAudioPlugin) => {
+        const player = await plugin.createLoopingPlayer(tonePath, 1);
+        await plugin.stop(player);
+        await plugin.setVolume(player, 0.5);
+        await plugin.resume(player);
+        return player;
+      },
+    ],
   ])('a player %s sounds at half the RMS of full volume, within 1 dB', async (_how, halfPlayer) => {
     const { plugin, tap } = realtimeRig();
     const full = await plugin.createLoopingPlayer(tonePath, 1);
@@ -171,6 +181,14 @@ describe('WebAudioPlugin in Chromium', () => {
     ['nothing more', async () => undefined],
     ['a volume change', (plugin: WebAudioPlugin, player: WebAudioPlayer) => plugin.setVolume(player, 0.2)],
     ['a stop', (plugin: WebAudioPlugin, player: WebAudioPlayer) => plugin.stop(player)],
+    [
+      'a stop and at once a resume',
+      async (plugin: WebAudioPlugin, player: WebAudioPlayer) => {
+        const stopped = plugin.stop(player);
+        await plugin.resume(player);
+        await stopped;
+      },
+    ],
     [
       'a resume after a stop',
       async (plugin: WebAudioPlugin, player: WebAudioPlayer) => {
