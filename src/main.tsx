@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import './ui/fonts';
 import { Bloc } from './blocs/bloc';
 import { SimpleBlocDelegate } from './blocs/simple-bloc-delegate';
 

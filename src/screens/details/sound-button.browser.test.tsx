@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { makeFixture } from '../../../test/fixture-catalogue';
+import { cleanup, flush, render } from '../../../test/browser/render';
+import { Bloc } from '../../blocs/bloc';
+import { UpdateSound } from '../../blocs/events';
+import { BlocProvider } from '../../blocs/react/provider';
+import { SoundBloc } from '../../blocs/sound-bloc';
+import type { Sound } from '../../model/sound';
+import { SoundButton } from './sound-button';
+
+const events: string[] = [];
+beforeEach(() => {
+  events.length = 0;
+  Bloc.observer = {
+    onEvent: (_bloc, event) => {
+      if (event instanceof UpdateSound)
+        events.push(`${event.soundId} ${event.active ? 'on' : 'off'} ${event.volume}`);
+    },
+    onTransition: () => undefined,
+    onError: (_bloc, error) => events.push(`error ${String(error)}`),
+  };
+});
+afterEach(cleanup);
+
+async function mount(change: Partial<Pick<Sound, 'active' | 'volume'>> = {}) {
+  const fixture = makeFixture();
+  await fixture.repository.loadCategories();
+  const sound = fixture.repository.allSounds[0]!.copyWith(change);
+  const { container } = await render(
+    <div style={{ width: '80px' }}>
+      <BlocProvider type={SoundBloc} create={() => new SoundBloc(fixture.repository)}>
+        <SoundButton sound={sound} />
+      </BlocProvider>
+    </div>,
+  );
+  const tap = container.querySelector<HTMLButtonElement>('button')!;
+  const slider = container.querySelector<HTMLInputElement>('input[type="range"]')!;
+  const icon = container.querySelector<HTMLElement>('.sound-button__icon')!;
+  return { ...fixture, tap, slider, icon };
+}
+
+/** What a slider drag delivers: an input event per pointer move, with the raw, unrounded value. */
+async function slideTo(slider: HTMLInputElement, ...values: number[]) {
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  for (const value of values) {
+    setValue.call(slider, String(value));
+    slider.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  await flush();
+}
+
+describe('SoundButton', () => {
+  it('shows a sound that is off faint, with a disabled slider at its volume, named for assistive technology', async () => {
+    const { tap, slider, icon } = await mount();
+    expect(getComputedStyle(icon).backgroundColor).toBe('rgba(29, 38, 50, 0.2)');
+    expect(getComputedStyle(icon).maskImage).toContain('assets/images/category%201/11.png');
+    expect(tap.getAttribute('aria-label')).toBe('Rain');
+    expect(tap.getAttribute('aria-pressed')).toBe('false');
+    expect(slider.getAttribute('aria-label')).toBe('Rain volume');
+    expect([slider.disabled, slider.value, slider.min, slider.max]).toEqual([true, '5', '1', '10']);
+  });
+
+  it('a tap switches the sound on at once, draws it strong and tells the holder', async () => {
+    const { tap, slider, icon, repository } = await mount();
+    await userEvent.click(tap);
+    expect(getComputedStyle(icon).backgroundColor).toBe('rgba(29, 38, 50, 0.8)');
+    expect([tap.getAttribute('aria-pressed'), slider.disabled]).toEqual(['true', false]);
+    await flush();
+    expect(events).toEqual(['11 on 5']);
+    expect(repository.allSounds[0]).toMatchObject({ active: true, volume: 5 });
+  });
+
+  it('a tap on the disabled slider reaches the button and switches the sound on', async () => {
+    const { tap, slider } = await mount({ volume: 3 });
+    const box = slider.getBoundingClientRect();
+    const cell = tap.getBoundingClientRect();
+    const point = { x: box.left + box.width / 2 - cell.left, y: box.top + box.height / 2 - cell.top };
+    expect(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)).toBe(tap);
+    await userEvent.click(tap, { position: point });
+    expect(events).toEqual(['11 on 3']);
+    expect(slider.disabled).toBe(false);
+  });
+
+  it('two quick taps add two events in order and leave the sound off, the volume unchanged', async () => {
+    const { tap, slider } = await mount({ volume: 7 });
+    await userEvent.click(tap);
+    await userEvent.click(tap);
+    expect(events).toEqual(['11 on 7', '11 off 7']);
+    expect([tap.getAttribute('aria-pressed'), slider.value]).toEqual(['false', '7']);
+  });
+
+  it.each([
+    [3.5, 4],
+    [3.49, 3],
+    [1, 1],
+    [9.5, 10],
+  ])('sliding to %d passes the volume %d on', async (raw, volume) => {
+    const { slider } = await mount({ active: true });
+    await slideTo(slider, raw);
+    expect(events).toEqual([`11 on ${volume}`]);
+    expect(slider.value).toBe(String(volume));
+  });
+
+  it('a drag adds one event per notification, repeats included', async () => {
+    const { slider, plugin } = await mount({ active: true });
+    await slideTo(slider, 5.2, 5.6, 6.1, 6.4, 7.5);
+    expect(events).toEqual(['11 on 5', '11 on 6', '11 on 6', '11 on 6', '11 on 8']);
+    await flush();
+    expect(plugin.players[0]).toMatchObject({ playing: true, volume: 0.8 });
+  });
+
+  it('arrow keys move the volume by whole steps within 1 to 10', async () => {
+    const { slider } = await mount({ active: true, volume: 9 });
+    slider.focus();
+    await userEvent.keyboard('{ArrowRight}{ArrowRight}{ArrowLeft}');
+    expect(events).toEqual(['11 on 10', '11 on 9']);
+  });
+
+  it('keeps its own flag and volume when it is given a newer record', async () => {
+    const fixture = makeFixture();
+    await fixture.repository.loadCategories();
+    const first = fixture.repository.allSounds[0]!;
+    const tree = (sound: Sound) => (
+      <BlocProvider type={SoundBloc} create={() => new SoundBloc(fixture.repository)}>
+        <SoundButton sound={sound} />
+      </BlocProvider>
+    );
+    const { container, rerender } = await render(tree(first));
+    await rerender(tree(first.copyWith({ active: true, volume: 9 })));
+    expect(container.querySelector('button')?.getAttribute('aria-pressed')).toBe('false');
+    expect(container.querySelector('input')?.value).toBe('5');
+  });
+});

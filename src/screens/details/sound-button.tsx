@@ -1,0 +1,63 @@
+import { useState } from 'react';
+import { UpdateSound } from '../../blocs/events';
+import { useProvided } from '../../blocs/react/provider';
+import { SoundBloc } from '../../blocs/sound-bloc';
+import { argbToCss } from '../../config/css-color';
+import type { Sound } from '../../model/sound';
+import { Ripple } from '../../ui/ripple';
+import { VolumeSlider } from './volume-slider';
+import './sound-button.css';
+
+const activeColor = 0xcc1d2632;
+const inactiveColor = 0x331d2632;
+
+/**
+ * One sound of a category screen: a tap switches it on or off, the slider sets its volume. The flag
+ * and volume are copied from the record once and from then on follow only the user, so the button
+ * redraws at once and never waits for the holder.
+ */
+export function SoundButton({ sound }: { readonly sound: Sound }) {
+  const bloc = useProvided(SoundBloc);
+  const [isActive, setIsActive] = useState(sound.active);
+  const [currentVolume, setCurrentVolume] = useState(sound.volume);
+
+  const _onButtonClick = () => {
+    const next = !isActive;
+    setIsActive(next);
+    bloc.add(new UpdateSound(sound.id, next, currentVolume));
+  };
+
+  const _onVolumeChanged = (value: number) => {
+    setCurrentVolume(value);
+    bloc.add(new UpdateSound(sound.id, isActive, value));
+  };
+
+  const color = argbToCss(isActive ? activeColor : inactiveColor);
+  return (
+    <div className="sound-button">
+      <button
+        type="button"
+        className="sound-button__tap"
+        aria-pressed={isActive}
+        aria-label={sound.title}
+        onClick={_onButtonClick}
+      >
+        <span
+          className="sound-button__icon"
+          style={{
+            backgroundColor: color,
+            maskImage: `url("${sound.icon}")`,
+            WebkitMaskImage: `url("${sound.icon}")`,
+          }}
+        />
+        <Ripple color="#000" />
+      </button>
+      <VolumeSlider
+        label={`${sound.title} volume`}
+        value={currentVolume}
+        isEnabled={isActive}
+        onChanged={_onVolumeChanged}
+      />
+    </div>
+  );
+}
