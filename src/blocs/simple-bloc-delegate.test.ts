@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Bloc } from './bloc';
+import { type Bloc, Transition } from './bloc';
 import { FetchSounds, UpdateSound } from './events';
 import { Empty, Success } from './result-state';
 import { SimpleBlocDelegate } from './simple-bloc-delegate';
-import { Transition } from './bloc';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -15,7 +14,11 @@ describe('SimpleBlocDelegate', () => {
     delegate.onEvent(bloc, new FetchSounds('1'));
     delegate.onTransition(
       bloc,
-      new Transition(new Empty(), new UpdateSound('11', true, 5), new Success('PlayingData', {})),
+      new Transition<unknown, unknown>(
+        new Empty(),
+        new UpdateSound('11', true, 5),
+        new Success('PlayingData', {}),
+      ),
     );
     delegate.onError(bloc, new Error('boom'));
     expect(log.mock.calls).toEqual([

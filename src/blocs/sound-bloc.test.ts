@@ -56,7 +56,7 @@ describe('SoundBloc', () => {
     await settle();
     expect(recorder.lines).toEqual(['onEvent UpdateSound', 'onEvent UpdateSound']);
     expect(bloc.state).toBe(fetched);
-    expect((fetched as Success<{ active: boolean }[]>).value[0]?.active).toBe(false);
+    expect((fetched as unknown as Success<readonly { active: boolean }[]>).value[0]?.active).toBe(false);
     expect(repository.allSounds[0]).toMatchObject({ active: true, volume: 7 });
   });
 

@@ -1,5 +1,4 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
-import type { Bloc } from '../bloc';
 import { type Lookup, Scope, ScopeLookupError, type TypeKey } from './scope';
 
 const ScopeContext = createContext<Scope<unknown> | null>(null);
@@ -37,11 +36,15 @@ function useScope<T>(
 
 const pendingDisposals = new WeakMap<Scope<unknown>, ReturnType<typeof setTimeout>>();
 
-const closeBloc = (bloc: Bloc<unknown, unknown>) => void bloc.close();
+interface Closable {
+  close(): Promise<void>;
+}
+
+const closeBloc = (bloc: Closable) => void bloc.close();
 
 /** Makes one lazily created state holder reachable by its type below; closes it when unmounted. */
-export function BlocProvider<T extends Bloc<never, unknown>>({ type, create, children }: ProviderProps<T>) {
-  const scope = useScope(type, create, closeBloc as unknown as (instance: T) => void);
+export function BlocProvider<T extends Closable>({ type, create, children }: ProviderProps<T>) {
+  const scope = useScope(type, create, closeBloc);
   return <ScopeContext value={scope as Scope<unknown>}>{children}</ScopeContext>;
 }
 

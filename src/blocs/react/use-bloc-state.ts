@@ -1,5 +1,10 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import type { Bloc } from '../bloc';
+
+/** What a builder needs of a holder: its current state and later ones. */
+export interface StateSource<State> {
+  readonly state: State;
+  subscribe(listener: (state: State) => void): () => void;
+}
 
 export type RedrawWhen<State> = (previous: State, next: State) => boolean;
 
@@ -12,7 +17,7 @@ class BuilderStore<State> {
   private previous: State;
   private drawn: State;
 
-  constructor(readonly bloc: Bloc<never, State>) {
+  constructor(readonly bloc: StateSource<State>) {
     this.previous = bloc.state;
     this.drawn = bloc.state;
   }
@@ -40,7 +45,7 @@ class BuilderStore<State> {
   }
 }
 
-export function useBlocState<State>(bloc: Bloc<never, State>, redrawWhen?: RedrawWhen<State>): State {
+export function useBlocState<State>(bloc: StateSource<State>, redrawWhen?: RedrawWhen<State>): State {
   const [initial] = useState(() => new BuilderStore(bloc));
   const [store, setStore] = useState(initial);
   let current = store;
