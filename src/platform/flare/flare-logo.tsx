@@ -1,0 +1,116 @@
+import { useEffect, useRef } from 'react';
+import { drawScene } from './flare-canvas';
+import {
+  findAnimation,
+  FlareFormatError,
+  parseFlare,
+  type FlareAnimation,
+  type FlareArtboard,
+} from './flare-format';
+import { evaluateScene } from './flare-scene';
+
+export interface FlareLogoProps {
+  /** The Flare file, relative to the document's base URL (the app may be served from a sub-folder). */
+  readonly src: string;
+  /** The first animation of this name in the file's first artboard is played. */
+  readonly animation: string;
+  /** Width and height of the square box, in CSS pixels. */
+  readonly size?: number;
+  /** The accessible name of the picture. */
+  readonly label?: string;
+  /** Whether to show the first frame still; by default the `prefers-reduced-motion` setting decides. */
+  readonly prefersReducedMotion?: () => boolean;
+  /** Milliseconds on a steady clock; tests drive the animation through it. */
+  readonly clock?: () => number;
+}
+
+const systemPrefersReducedMotion = () =>
+  window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+const systemClock = () => performance.now();
+
+/** Plays one animation of a Flare file in a square box; a file it cannot show leaves the box empty. */
+export function FlareLogo({
+  src,
+  animation,
+  size = 60,
+  label = 'Calmeno logo',
+  prefersReducedMotion = systemPrefersReducedMotion,
+  clock = systemClock,
+}: FlareLogoProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context) return;
+    const pixelRatio = window.devicePixelRatio || 1;
+    canvas.width = Math.round(size * pixelRatio);
+    canvas.height = Math.round(size * pixelRatio);
+    let stopped = false;
+    let frame: number | null = null;
+    let resume: () => void = () => undefined;
+
+    const play = (board: FlareArtboard, chosen: FlareAnimation) => {
+      const draw = (seconds: number) =>
+        drawScene(context, evaluateScene(board, chosen, seconds), size, pixelRatio);
+      if (prefersReducedMotion()) return draw(0);
+      const start = clock();
+      const tick = () => {
+        frame = null;
+        // A hidden page draws nothing; on return the clock says where the animation has got to.
+        if (stopped || document.hidden) return;
+        const seconds = (clock() - start) / 1000;
+        draw(seconds);
+        if (chosen.isLooping || seconds < chosen.duration) frame = requestAnimationFrame(tick);
+      };
+      resume = () => {
+        if (frame === null && !document.hidden) tick();
+      };
+      tick();
+    };
+
+    const onVisibility = () => {
+      if (!document.hidden) return resume();
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = null;
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+
+    loadFlare(src)
+      .then((bytes) => {
+        if (stopped) return;
+        const board = parseFlare(bytes).artboards[0];
+        if (!board) throw new FlareFormatError('the file has no artboard');
+        play(board, findAnimation(board, animation));
+      })
+      .catch((error: unknown) => {
+        if (stopped) return;
+        context.clearRect(0, 0, canvas.width, canvas.height);
+        const reason = error instanceof Error ? error.message : String(error);
+        console.debug(`FlareLogo: cannot show animation "${animation}" of ${src}: ${reason}`);
+      });
+
+    return () => {
+      stopped = true;
+      if (frame !== null) cancelAnimationFrame(frame);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, [src, animation, size, prefersReducedMotion, clock]);
+
+  return (
+    <canvas
+      ref={canvasRef}
+      role="img"
+      aria-label={label}
+      style={{ width: size, height: size, display: 'block' }}
+    />
+  );
+}
+
+async function loadFlare(src: string): Promise<Uint8Array> {
+  const url = new URL(src, document.baseURI);
+  const response = await fetch(url);
+  if (!response.ok)
+    throw new FlareFormatError(`${url.pathname}: HTTP ${response.status} ${response.statusText}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
