@@ -20,27 +20,19 @@ const apricot = rgba(0xf5b97e);
 const sky = rgba(0x91e7f6);
 
 const nodes: Json[] = [];
-function add(
-  name: string,
-  parent: number | undefined,
-  type: string,
-  fields: Json = {},
-  pose: Json = {},
-): number {
+function add(name: string, parent: number | undefined, type: string, fields: Json = {}, pose: Json = {}) {
   const base = { translation: [0, 0], rotation: 0, scale: [1, 1], opacity: 1, ...pose };
   nodes.push({ name, ...(parent === undefined ? {} : { parent }), ...base, ...fields, type });
   return nodes.length - 1;
 }
 const shape = (name: string, drawOrder: number, parent?: number, pose: Json = {}) =>
   add(name, parent, 'shape', { isVisible: true, blendMode: 3, drawOrder }, pose);
-const ellipse = (parent: number, diameter: number, translation = [0, 0]) =>
-  add(
-    `${nodes[parent]?.name} ellipse`,
-    parent,
-    'ellipse',
-    { width: diameter, height: diameter, cornerRadius: 0 },
-    { translation },
-  );
+const ellipse = (parent: number, diameter: number) =>
+  add(`${nodes[parent]?.name} ellipse`, parent, 'ellipse', {
+    width: diameter,
+    height: diameter,
+    cornerRadius: 0,
+  });
 const fill = (parent: number, color: number[]) =>
   add(`${nodes[parent]?.name} fill`, parent, 'colorFill', { color, opacity: 1, fillRule: 1 });
 const stroke = (parent: number, color: number[], width: number) =>
@@ -103,8 +95,8 @@ function cycleKeys(profile: (u: number) => number, phase: number, samples = 12):
       keys.push({ time: at(i / samples), value: profile(i / samples), interpolatorType: 1 });
   if (phase > 0) {
     keys.push(
-      { time: at(1 - 1e-9), value: profile(1), interpolatorType: 1 },
-      { time: at(1 - 1e-9), value: profile(0), interpolatorType: 1 },
+      { time: (1 - phase) * duration, value: profile(1), interpolatorType: 1 },
+      { time: (1 - phase) * duration, value: profile(0), interpolatorType: 1 },
     );
   }
   keys.push({ time: duration, value: profile(phase || 1), interpolatorType: 1 });

@@ -85,7 +85,7 @@ describe('FlareLogo in Chromium', () => {
     ['a binary file', `${fixtures}binary.flr`, 'lumora_logo', /binary Flare files are not supported/],
     ['malformed JSON', `${fixtures}malformed.flr`, 'lumora_logo', /not valid JSON/],
     ['a missing animation', logo, 'sunrise', /no animation named "sunrise"/],
-    ['a missing file', `${fixtures}absent.flr`, 'lumora_logo', /absent\.flr/],
+    ['a missing file', `${fixtures}absent.flr`, 'lumora_logo', /absent\.flr: a web page came back/],
   ])('with %s', (_what, src, animation, message) => {
     it('leaves the box empty, logs one diagnostic line and throws nothing', async () => {
       const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);

@@ -18,7 +18,10 @@ export interface FlareLogoProps {
   readonly size?: number;
   /** The accessible name of the picture. */
   readonly label?: string;
-  /** Whether to show the first frame still; by default the `prefers-reduced-motion` setting decides. */
+  /**
+   * Whether to show the first frame still; by default the `prefers-reduced-motion` setting decides.
+   * Pass a stable function (this one and `clock`): a new one restarts the animation.
+   */
   readonly prefersReducedMotion?: () => boolean;
   /** Milliseconds on a steady clock; tests drive the animation through it. */
   readonly clock?: () => number;
@@ -110,7 +113,12 @@ export function FlareLogo({
 async function loadFlare(src: string): Promise<Uint8Array> {
   const url = new URL(src, document.baseURI);
   const response = await fetch(url);
-  if (!response.ok)
+  if (!response.ok) {
     throw new FlareFormatError(`${url.pathname}: HTTP ${response.status} ${response.statusText}`);
+  }
+  // Single-page hosting answers a missing file with the app page rather than 404.
+  if (response.headers.get('content-type')?.includes('text/html')) {
+    throw new FlareFormatError(`${url.pathname}: a web page came back, the file is missing`);
+  }
   return new Uint8Array(await response.arrayBuffer());
 }
