@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FlareLogo, type FlareLogoProps } from './flare-logo';
@@ -13,7 +13,14 @@ async function render(props: Partial<FlareLogoProps> = {}): Promise<HTMLCanvasEl
   const container = document.createElement('div');
   document.body.append(container);
   root = createRoot(container);
-  await act(async () => root?.render(<FlareLogo src={logo} animation="lumora_logo" {...props} />));
+  // Strict mode mounts twice, as the app's development build does: still one load shown, one line logged.
+  await act(async () =>
+    root?.render(
+      <StrictMode>
+        <FlareLogo src={logo} animation="lumora_logo" {...props} />
+      </StrictMode>,
+    ),
+  );
   const canvas = container.querySelector('canvas');
   if (!canvas) throw new Error('FlareLogo rendered no canvas');
   return canvas;
