@@ -1,11 +1,25 @@
-import { createRoot } from 'react-dom/client';
+// The toolkit's defaults load first, so every screen's own styles come after them.
 import './ui/fonts';
+import './ui/toolkit.css';
+import { createRoot } from 'react-dom/client';
+import { RootStack } from './app/root-stack';
 import { Bloc } from './blocs/bloc';
 import { SimpleBlocDelegate } from './blocs/simple-bloc-delegate';
+import { AudioManager } from './manager/audio-manager';
+import { FetchAssetStore } from './platform/fetch-asset-store';
+import { HistoryStack } from './platform/history-stack';
+import { WebAudioPlugin } from './platform/web-audio-plugin';
 
 // The observer comes first, before any holder exists, so every event of the app is logged.
 Bloc.observer = new SimpleBlocDelegate();
 
+const assetStore = new FetchAssetStore();
+const audio = new WebAudioPlugin(assetStore);
+// Listens for the first tap from the start: phones allow sound only inside a user gesture.
+audio.install(document);
+AudioManager.install(audio);
+
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
-createRoot(container).render(<main aria-label="Calmeno" />);
+// StrictMode stays out: its rehearsal mount would add the set-up events twice.
+createRoot(container).render(<RootStack assetStore={assetStore} history={new HistoryStack()} />);

@@ -1,0 +1,103 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
+import { inject } from 'vitest';
+import { chromiumArgs, chromiumPath } from '../test/chromium';
+
+export interface AppPage {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly consoleLines: string[];
+  /** The RMS of the app's audio output over the last analyser window. */
+  outputRms(): Promise<number>;
+}
+
+let browser: Browser | undefined;
+
+export async function launch(): Promise<Browser> {
+  browser ??= await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+// Taps every connection into a destination with an analyser, so the true output level can be read
+// without a hook in the app itself.
+function installOutputTap(): void {
+  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
+  const tapped = new WeakMap<BaseAudioContext, AnalyserNode>();
+  const taps: AnalyserNode[] = [];
+  (window as unknown as { __outputTaps: AnalyserNode[] }).__outputTaps = taps;
+  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+    const [target] = args;
+    if (target instanceof AudioDestinationNode) {
+      let tap = tapped.get(this.context);
+      if (!tap) {
+        tap = this.context.createAnalyser();
+        tap.fftSize = 2048;
+        tapped.set(this.context, tap);
+        taps.push(tap);
+      }
+      connect.call(this, tap);
+    }
+    return connect.apply(this, args);
+  } as typeof AudioNode.prototype.connect;
+}
+
+/** A phone-sized page of the app, with its console lines recorded and its output tapped. */
+export async function openApp(
+  options: { width?: number; height?: number; path?: string } = {},
+): Promise<AppPage> {
+  const context = await (
+    await launch()
+  ).newContext({
+    viewport: { width: options.width ?? 412, height: options.height ?? 915 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'log') consoleLines.push(message.text());
+  });
+  await page.addInitScript(installOutputTap);
+  await page.goto(new URL(options.path ?? '', inject('appUrl')).href);
+  return {
+    page,
+    context,
+    consoleLines,
+    outputRms: () =>
+      page.evaluate(() => {
+        const taps = (window as unknown as { __outputTaps: AnalyserNode[] }).__outputTaps;
+        let sum = 0;
+        let count = 0;
+        for (const tap of taps) {
+          const samples = new Float32Array(tap.fftSize);
+          tap.getFloatTimeDomainData(samples);
+          for (const sample of samples) sum += sample * sample;
+          count += samples.length;
+        }
+        return count === 0 ? 0 : Math.sqrt(sum / count);
+      }),
+  };
+}
+
+/** Polls `read` until `accept` holds, at most `limitMs`; fails naming what it waited for. */
+export async function until<T>(
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+  what: string,
+  limitMs = 5000,
+) {
+  const start = Date.now();
+  let last: T = await read();
+  while (!accept(last)) {
+    if (Date.now() - start > limitMs)
+      throw new Error(`timed out waiting for ${what}; last value ${String(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    last = await read();
+  }
+  return last;
+}

@@ -1,0 +1,113 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { closeBrowser, openApp, until, type AppPage } from './app-page';
+
+let app: AppPage | undefined;
+afterEach(async () => {
+  await app?.context.close();
+  app = undefined;
+});
+afterAll(closeBrowser);
+
+async function home(options?: Parameters<typeof openApp>[0]): Promise<AppPage> {
+  app = await openApp(options);
+  await app.page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
+  return app;
+}
+
+describe('the app in a phone-sized Chromium', () => {
+  it('shows the splash first, the home screen about two seconds later, and logs the two set-up events first', async () => {
+    app = await openApp();
+    const started = Date.now();
+    await app.page.getByRole('img', { name: 'Calmeno' }).waitFor({ timeout: 2000 });
+    expect(await app.page.getByRole('heading', { name: 'Calmeno' }).count()).toBe(0);
+    await app.page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
+    expect(Date.now() - started).toBeGreaterThan(1500);
+    const events = app.consoleLines.filter((line) => line.startsWith('onEvent '));
+    expect(events.slice(0, 2)).toEqual(['onEvent FetchCategories', 'onEvent FetchPlayingSounds']);
+  });
+
+  it('lays out the four tiles of a 400px grid as the staggered shapes', async () => {
+    const { page } = await home({ width: 440 });
+    await page.locator('.category-tile').first().waitFor();
+    const rects = await page.locator('.category-tile').evaluateAll((tiles) =>
+      tiles.map((tile) => {
+        const box = tile.getBoundingClientRect();
+        const grid = tile.parentElement!.getBoundingClientRect();
+        return [box.left - grid.left, box.top - grid.top, box.width, box.height];
+      }),
+    );
+    expect(rects).toEqual([
+      [0, 0, 190, 190],
+      [210, 0, 190, 242.5],
+      [0, 210, 190, 242.5],
+      [210, 262.5, 190, 190],
+    ]);
+    const grid = await page.locator('.category-grid').evaluate((element) => element.getBoundingClientRect());
+    expect([grid.width, grid.height]).toEqual([400, 452.5]);
+  });
+
+  it('opens a category with a transform, plays a tapped sound, and pauses and resumes it from the panel', async () => {
+    const current = await home();
+    const { page } = current;
+    const tile = page.locator('.category-tile').first();
+    const title = await tile.getAttribute('aria-label');
+    await tile.click();
+    const running = await page.evaluate(() =>
+      document.getAnimations().some((animation) => {
+        const keyframes = (animation.effect as KeyframeEffect | null)?.getKeyframes() ?? [];
+        return keyframes.some((frame) => 'clipPath' in frame);
+      }),
+    );
+    expect(running).toBe(true);
+    await page.getByRole('heading', { name: 'Sounds' }).waitFor();
+    expect(await page.getByRole('heading', { name: title ?? '' }).count()).toBe(1);
+
+    expect(await current.outputRms()).toBeLessThan(1e-4);
+    await page.locator('.sound-button__tap').first().click();
+    await until(
+      () => current.outputRms(),
+      (rms) => rms > 1e-3,
+      'sound after the tap',
+    );
+
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByText('Now Playing').waitFor();
+    await page.getByText('1 sound selected').waitFor();
+
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    await until(
+      () => current.outputRms(),
+      (rms) => rms < 1e-4,
+      'silence after pause',
+    );
+    await page.getByText('Now Paused').waitFor();
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await until(
+      () => current.outputRms(),
+      (rms) => rms > 1e-3,
+      'sound after play',
+    );
+  });
+
+  it('closes a category screen with the back action and stays on the home screen', async () => {
+    const { page } = await home();
+    await page.locator('.category-tile').nth(1).click();
+    await page.getByRole('button', { name: 'Close' }).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
+    await expect(page.locator('.category-tile').nth(1).isVisible()).resolves.toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      await page.locator('.category-tile').nth(1).getAttribute('aria-label'),
+    );
+  });
+
+  it.each([
+    ['missing', { status: 404, body: 'not here' }],
+    ['malformed', { status: 200, body: '[{"id": 1}]', contentType: 'application/json' }],
+  ])('shows "Error fetching categories" for a %s catalogue', async (_name, response) => {
+    app = await openApp({ path: '#' });
+    await app.page.route('**/assets/sounds.json', (route) => route.fulfill(response));
+    await app.page.reload();
+    await app.page.getByText('Error fetching categories').waitFor({ timeout: 5000 });
+  });
+});

@@ -1,0 +1,40 @@
+import { CategoryBloc } from '../blocs/categories-bloc';
+import { PlayingSoundsBloc } from '../blocs/playing-bloc';
+import { BlocProvider, RepositoryProvider } from '../blocs/react/provider';
+import type { AssetStore } from '../data/asset-store';
+import { DataRepository } from '../data/repository';
+import { AudioManager } from '../manager/audio-manager';
+import type { HistoryStack } from '../platform/history-stack';
+import { MainStack } from './main-stack';
+
+export interface MyAppProps {
+  readonly assetStore: AssetStore;
+  readonly history: HistoryStack;
+  /** The audio manager the repository drives; the process-wide one unless a test hands in its own. */
+  readonly audioManager?: () => AudioManager;
+}
+
+/** The main app: its scope offers the repository and the two app-wide holders, made on first request. */
+export function MyApp({ assetStore, history, audioManager = () => AudioManager.instance }: MyAppProps) {
+  return (
+    <RepositoryProvider
+      type={DataRepository}
+      create={() => new DataRepository({ assetStore, audioManager: audioManager() })}
+    >
+      {app(history)}
+    </RepositoryProvider>
+  );
+}
+
+function app(history: HistoryStack) {
+  return (
+    <BlocProvider type={CategoryBloc} create={(lookup) => new CategoryBloc(lookup(DataRepository))}>
+      <BlocProvider
+        type={PlayingSoundsBloc}
+        create={(lookup) => new PlayingSoundsBloc(lookup(DataRepository))}
+      >
+        <MainStack history={history} />
+      </BlocProvider>
+    </BlocProvider>
+  );
+}

@@ -1,0 +1,127 @@
+import { mdiClose } from '@mdi/js';
+import { useEffect } from 'react';
+import { FetchSounds } from '../../blocs/events';
+import { useProvided } from '../../blocs/react/provider';
+import { useBlocState } from '../../blocs/react/use-bloc-state';
+import type { Success } from '../../blocs/result-state';
+import { SoundBloc } from '../../blocs/sound-bloc';
+import { argbToCss } from '../../config/css-color';
+import { AppTypography, cssOf } from '../../config/typography';
+import type { Category } from '../../model/category';
+import type { Sound } from '../../model/sound';
+import { ProgressIndicator } from '../../ui/progress-indicator';
+import { Ripple } from '../../ui/ripple';
+import { SoundButton } from './sound-button';
+import './details-view.css';
+
+const titleStyle = cssOf(AppTypography.title());
+const headingStyle = cssOf(AppTypography.body2());
+
+/** The category screen's content: the bar, the backdrop and the frosted sheet of sound buttons. */
+export function DetailsView({
+  category,
+  onClose,
+}: {
+  readonly category: Category;
+  readonly onClose: () => void;
+}) {
+  const bloc = useProvided(SoundBloc);
+
+  // Once per screen, after its first frame: never while it is being drawn.
+  useEffect(() => {
+    const _onAfterBuild = () => bloc.add(new FetchSounds(category.id));
+    const frame = requestAnimationFrame(_onAfterBuild);
+    return () => cancelAnimationFrame(frame);
+  }, [bloc, category.id]);
+
+  const color = category.color === null ? '#ffffff' : argbToCss(category.color);
+  return (
+    <div className="details" style={{ backgroundColor: color }}>
+      <header className="app-bar details__bar" style={{ backgroundColor: color }}>
+        <h1 className="details__title" style={titleStyle}>
+          {category.title}
+        </h1>
+        <button type="button" className="details__close" aria-label="Close" onClick={onClose}>
+          <svg viewBox="0 0 24 24" width="25" height="25" aria-hidden="true">
+            <path d={mdiClose} />
+          </svg>
+          <Ripple color="#000" />
+        </button>
+      </header>
+      <div className="details__body">
+        <img
+          className="details__image"
+          src={category.icon}
+          alt=""
+          width={200}
+          height={200}
+          draggable={false}
+        />
+        {contentArea(bloc)}
+      </div>
+    </div>
+  );
+}
+
+function contentArea(bloc: SoundBloc) {
+  return (
+    <div className="details__content">
+      <div className="details__sheet">
+        {blurBackground()}
+        {sheetContentArea(bloc)}
+      </div>
+    </div>
+  );
+}
+
+function blurBackground() {
+  return <div className="details__blur" aria-hidden="true" />;
+}
+
+function sheetContentArea(bloc: SoundBloc) {
+  return (
+    <div className="details__sheet-content">
+      <div className="details__handle" aria-hidden="true" />
+      <ShowSounds bloc={bloc} />
+    </div>
+  );
+}
+
+function ShowSounds({ bloc }: { readonly bloc: SoundBloc }) {
+  const state = useBlocState(bloc);
+  switch (state.kind) {
+    case 'Success':
+      return sheetContent((state as Success<readonly Sound[]>).value);
+    case 'Loading':
+      return (
+        <div className="details__state">
+          <ProgressIndicator />
+        </div>
+      );
+    case 'Error':
+      return <p className="details__state">Error fetching sounds</p>;
+    default:
+      return <p className="details__state">No Sounds Found</p>;
+  }
+}
+
+function sheetContent(sounds: readonly Sound[]) {
+  return (
+    <>
+      <h2 className="details__heading" style={headingStyle}>
+        Sounds
+      </h2>
+      {soundViews(sounds)}
+    </>
+  );
+}
+
+function soundViews(sounds: readonly Sound[]) {
+  return (
+    <div className="details__grid">
+      {sounds.map((sound) => (
+        <SoundButton key={sound.id} sound={sound} />
+      ))}
+    </div>
+  );
+}

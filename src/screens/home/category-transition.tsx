@@ -1,0 +1,93 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { argbToCss } from '../../config/css-color';
+import type { Category } from '../../model/category';
+import { CategoryDetailsPage } from '../details/category-details-page';
+import { TileContent } from './category-grid';
+import { containerTransform, hideWhileGrowing, reverseAll } from './container-transform';
+import './category-transition.css';
+
+export interface CategoryTransitionProps {
+  readonly category: Category;
+  readonly tile: HTMLElement;
+  readonly isClosing: boolean;
+  readonly onOpened: () => void;
+  readonly onClosed: () => void;
+  readonly onClose: () => void;
+}
+
+const prefersReducedMotion = () => window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/** A category screen over the home screen, opened from its tile by a container transform. */
+export function CategoryTransition(props: CategoryTransitionProps) {
+  const { category, tile, isClosing, onOpened, onClosed, onClose } = props;
+  const surface = useRef<HTMLDivElement>(null);
+  const closedContent = useRef<HTMLDivElement>(null);
+  const openContent = useRef<HTMLDivElement>(null);
+  const animations = useRef<Animation[]>([]);
+  const [from] = useState(() => tile.getBoundingClientRect());
+  const closing = useRef(false);
+  const showTile = useRef<() => void>(() => undefined);
+  const callbacks = useRef({ onOpened, onClosed });
+
+  useLayoutEffect(() => {
+    callbacks.current = { onOpened, onClosed };
+  });
+
+  useLayoutEffect(() => {
+    const parts = {
+      surface: surface.current,
+      closedContent: closedContent.current,
+      openContent: openContent.current,
+    };
+    if (!parts.surface || !parts.closedContent || !parts.openContent) return;
+    showTile.current = hideWhileGrowing(tile);
+    const running = containerTransform(
+      { surface: parts.surface, closedContent: parts.closedContent, openContent: parts.openContent },
+      {
+        from,
+        fromColor: category.color === null ? '#ffffff' : argbToCss(category.color),
+        reducedMotion: prefersReducedMotion(),
+      },
+    );
+    animations.current = running;
+    let cancelled = false;
+    void Promise.all(running.map((animation) => animation.finished)).then(
+      // A close that starts mid-way reverses these same animations; their end is then no opening.
+      () => !cancelled && !closing.current && callbacks.current.onOpened(),
+      () => undefined,
+    );
+    return () => {
+      cancelled = true;
+      showTile.current();
+    };
+  }, [category, tile, from]);
+
+  useLayoutEffect(() => {
+    if (!isClosing) return;
+    closing.current = true;
+    void reverseAll(animations.current).then(() => {
+      // Shown again before the screen goes, so the tile can take the focus back.
+      showTile.current();
+      callbacks.current.onClosed();
+    });
+  }, [isClosing]);
+
+  const rect = from;
+  return (
+    <div className="category-transition" data-closing={isClosing || undefined}>
+      <div ref={surface} className="category-transition__surface">
+        <div
+          ref={closedContent}
+          className="category-transition__tile"
+          aria-hidden="true"
+          style={{ left: rect.left, top: rect.top, width: rect.width, height: rect.height }}
+        >
+          <TileContent category={category} />
+        </div>
+        <div ref={openContent} className="category-transition__page">
+          <CategoryDetailsPage category={category} onClose={onClose} />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,74 @@
+/** The parts of a container transform: the growing surface, what the tile showed, and the page. */
+export interface TransformParts {
+  readonly surface: HTMLElement;
+  readonly closedContent: HTMLElement;
+  readonly openContent: HTMLElement;
+}
+
+export interface TransformOptions {
+  readonly from: DOMRect;
+  readonly fromColor: string;
+  readonly durationMs?: number;
+  /** A plain fade, for people whose system asks for less motion. */
+  readonly reducedMotion?: boolean;
+}
+
+const standardEasing = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+/**
+ * Grows a tile's rectangle into the full page, fade variant: the surface's clip opens from the tile's
+ * rounded rectangle to the whole screen while its colour turns white, the tile's contents fade out
+ * and the page fades in over them. Only clip-path, opacity and the surface colour move, so nothing is
+ * laid out again while it runs. Reverse the returned animations to close.
+ */
+export function containerTransform(parts: TransformParts, options: TransformOptions): Animation[] {
+  const { from, fromColor, durationMs = 300, reducedMotion = false } = options;
+  const timing: KeyframeAnimationOptions = { duration: durationMs, easing: standardEasing, fill: 'both' };
+  if (reducedMotion) {
+    return [
+      parts.closedContent.animate([{ opacity: 0 }, { opacity: 0 }], timing),
+      parts.surface.animate([{ opacity: 0 }, { opacity: 1 }], { ...timing, easing: 'linear' }),
+    ];
+  }
+  const right = window.innerWidth - from.right;
+  const bottom = window.innerHeight - from.bottom;
+  return [
+    parts.surface.animate(
+      [
+        {
+          clipPath: `inset(${from.top}px ${right}px ${bottom}px ${from.left}px round 16px)`,
+          backgroundColor: fromColor,
+        },
+        { clipPath: 'inset(0px 0px 0px 0px round 0px)', backgroundColor: '#ffffff' },
+      ],
+      timing,
+    ),
+    parts.closedContent.animate([{ opacity: 1 }, { opacity: 0, offset: 0.3 }, { opacity: 0 }], {
+      ...timing,
+      easing: 'linear',
+    }),
+    parts.openContent.animate(
+      [{ opacity: 0 }, { opacity: 0, offset: 0.2 }, { opacity: 1, offset: 0.6 }, { opacity: 1 }],
+      {
+        ...timing,
+        easing: 'linear',
+      },
+    ),
+  ];
+}
+
+/** Runs the animations backwards from wherever they stand; resolves when they are back at the start. */
+export async function reverseAll(animations: readonly Animation[]): Promise<void> {
+  for (const animation of animations) {
+    animation.reverse();
+  }
+  await Promise.all(animations.map((animation) => animation.finished.catch(() => undefined)));
+}
+
+/** The tile itself is what grows, so it is hidden while the transform runs; the result shows it again. */
+export function hideWhileGrowing(tile: HTMLElement): () => void {
+  tile.style.visibility = 'hidden';
+  return () => {
+    tile.style.visibility = '';
+  };
+}

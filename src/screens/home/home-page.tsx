@@ -1,0 +1,114 @@
+import { useEffect } from 'react';
+import { CategoryBloc } from '../../blocs/categories-bloc';
+import { FetchCategories, FetchPlayingSounds, TogglePlayButton } from '../../blocs/events';
+import { PlayingSoundsBloc, type PlayingState } from '../../blocs/playing-bloc';
+import { useProvided } from '../../blocs/react/provider';
+import { useBlocState } from '../../blocs/react/use-bloc-state';
+import { Success } from '../../blocs/result-state';
+import { AppTypography, cssOf } from '../../config/typography';
+import type { Category } from '../../model/category';
+import { ProgressIndicator } from '../../ui/progress-indicator';
+import { HomeLogo } from './home-logo';
+import { CategoryGrid } from './category-grid';
+import { PlayButton } from './play-button';
+import './home-page.css';
+
+export interface HomePageProps {
+  /** Changes at every moment the content is built again: opened over, or coming back into view. */
+  readonly buildKey: number;
+  readonly onOpenCategory: (category: Category, tile: HTMLElement) => void;
+  /** A category screen covers the home screen: it stays alive but out of reach. */
+  readonly isCovered?: boolean;
+}
+
+const titleStyle = { ...cssOf(AppTypography.appTitle()), color: '#fff' };
+
+/** The root page: the logo and title, the play panel, and the four category tiles. */
+export function HomePage({ buildKey, onOpenCategory, isCovered = false }: HomePageProps) {
+  const categoryBloc = useProvided(CategoryBloc);
+  const playingBloc = useProvided(PlayingSoundsBloc);
+
+  // Set-up, once per home screen; declared first, so its event is the app's first.
+  useEffect(() => {
+    categoryBloc.add(new FetchCategories());
+  }, [categoryBloc]);
+
+  // Every build of the content area brings the play panel up to date.
+  useEffect(() => {
+    playingBloc.add(new FetchPlayingSounds());
+  }, [playingBloc, buildKey]);
+
+  const _onPlayButtonPressed = () => playingBloc.add(new TogglePlayButton());
+
+  return (
+    <div className="page home" inert={isCovered} aria-hidden={isCovered || undefined}>
+      <header className="app-bar home__bar">
+        <HomeLogo />
+        <h1 className="home__title" style={titleStyle}>
+          Calmeno
+        </h1>
+      </header>
+      <main className="home__body">
+        <div className="home__column">
+          <div className="home__gap" />
+          <PlayPanelArea bloc={playingBloc} onPlayPressed={_onPlayButtonPressed} />
+          <div className="home__gap" />
+          <CategoryArea bloc={categoryBloc} onOpenCategory={onOpenCategory} />
+        </div>
+      </main>
+    </div>
+  );
+}
+
+// Values are compared as objects: every new `PlayingData` redraws the panel.
+const panelChanged = (previous: PlayingState, next: PlayingState) =>
+  !(previous instanceof Success && next instanceof Success) || previous.value !== next.value;
+
+function PlayPanelArea({ bloc, onPlayPressed }: { bloc: PlayingSoundsBloc; onPlayPressed: () => void }) {
+  const state = useBlocState(bloc, panelChanged);
+  if (state instanceof Success) {
+    const { isPlaying, isRandom, sounds } = state.value;
+    return (
+      <PlayButton
+        key="panel"
+        isPlaying={isPlaying}
+        isRandom={isRandom}
+        selectedCount={sounds.length}
+        onPlayPressed={onPlayPressed}
+        onPlaylistPressed={() => undefined}
+      />
+    );
+  }
+  return (
+    <div key="idle" className="home__idle-panel">
+      <PlayButton isPlaying={false} isRandom={false} selectedCount={0} />
+      <p className="home__message">Something went wrong</p>
+    </div>
+  );
+}
+
+function CategoryArea({
+  bloc,
+  onOpenCategory,
+}: {
+  bloc: CategoryBloc;
+  onOpenCategory: HomePageProps['onOpenCategory'];
+}) {
+  const state = useBlocState(bloc);
+  switch (state.kind) {
+    case 'Loading':
+      return (
+        <div className="home__centred">
+          <ProgressIndicator strokeWidth={4} />
+        </div>
+      );
+    case 'Success':
+      return (
+        <CategoryGrid categories={(state as Success<readonly Category[]>).value} onOpen={onOpenCategory} />
+      );
+    case 'Error':
+      return <p className="home__message">Error fetching categories</p>;
+    default:
+      return <p className="home__message">No Categories Found</p>;
+  }
+}
