@@ -1,4 +1,15 @@
+import { FlareLogo } from '../../platform/flare/flare-logo';
+
 /** The animated mark in the home screen's bar. */
 export function HomeLogo() {
-  return <div className="home__logo" role="img" aria-label="Calmeno logo" />;
+  return (
+    <div className="home__logo">
+      <FlareLogo
+        src="assets/animation/lumora-logo.flr"
+        animation="lumora_logo"
+        size={60}
+        label="Calmeno logo"
+      />
+    </div>
+  );
 }
