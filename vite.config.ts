@@ -2,11 +2,12 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumArgs, findChromium } from './test/chromium.ts';
+import { pwa } from './tools/pwa/pwa.ts';
 
 export default defineConfig({
   // Relative base: the app and its assets work from any folder it is served from.
   base: './',
-  plugins: [react()],
+  plugins: [react(), pwa()],
   // Listed up front so a browser test run never re-bundles React halfway and ends with two copies.
   optimizeDeps: {
     include: ['react', 'react/jsx-dev-runtime', 'react/jsx-runtime', 'react-dom', 'react-dom/client'],

@@ -8,6 +8,7 @@ import { SimpleBlocDelegate } from './blocs/simple-bloc-delegate';
 import { AudioManager } from './manager/audio-manager';
 import { FetchAssetStore } from './platform/fetch-asset-store';
 import { HistoryStack } from './platform/history-stack';
+import { registerServiceWorker } from './platform/service-worker';
 import { WebAudioPlugin } from './platform/web-audio-plugin';
 
 // The observer comes first, before any holder exists, so every event of the app is logged.
@@ -23,3 +24,4 @@ const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 // StrictMode stays out: its rehearsal mount would add the set-up events twice.
 createRoot(container).render(<RootStack assetStore={assetStore} history={new HistoryStack()} />);
+registerServiceWorker();

@@ -1,0 +1,53 @@
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** Home bar colour and home body colour: the installed app's title bar and splash match the app. */
+export const themeColor = '#2196f3';
+export const backgroundColor = '#2c2c2c';
+
+// Precache budget: the whole app with every sound is about 10 MB; a phone keeps it all after one visit.
+export const precacheLimitBytes = 15 * 1024 * 1024;
+
+/**
+ * The manifest and a Workbox service worker that precaches the shell and every asset, so the app starts and
+ * plays with the network off after one visit.
+ */
+export function pwa() {
+  return VitePWA({
+    // A new version waits: skipWaiting and clientsClaim stay off, so an update never swaps files under a mix
+    // that is playing. The new worker installs beside the old one and takes over once every tab of the app
+    // has closed, i.e. on the next start. There is no prompt; the app registers the worker itself.
+    registerType: 'prompt',
+    injectRegister: false,
+    // The app icons under public/icons/ come in through the manifest's icon list.
+    includeManifestIcons: true,
+    manifest: {
+      name: 'Calmeno',
+      short_name: 'Calmeno',
+      description: 'Mix looping ambient sounds.',
+      lang: 'en-US',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: './',
+      scope: './',
+      background_color: backgroundColor,
+      theme_color: themeColor,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // Sounds (.m4a) and the logo animation (.flr) are not in Workbox's default globs. Fonts come in both
+      // woff2 and woff; every browser with service workers reads woff2, so woff stays out of the precache.
+      globPatterns: ['**/*.{html,js,css,json,webmanifest,svg,png,woff2,m4a,flr}'],
+      // Each sound must fit; the total is held under the budget by a test, not by this per-file cap.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+      navigateFallback: 'index.html',
+    },
+  });
+}
