@@ -1,0 +1,321 @@
+// The catalogue as the generator builds it: categories in home-grid order, each sound with its recipe,
+// its fixed seed, its loop length and the icon it is drawn with.
+import * as recipes from './recipes';
+import type { Recipe } from './recipes';
+
+/** Where an icon comes from: a file of an installed icon package, or an entry of an Iconify set. */
+export type IconSource =
+  | { set: 'mdi'; name: string }
+  | { set: 'material-symbols'; name: string }
+  | { set: 'game-icons'; name: string };
+
+export interface SoundEntry {
+  id: string;
+  title: string;
+  /** File name stem shared by the icon and the audio. */
+  file: string;
+  icon: IconSource;
+  recipe: Recipe;
+  seed: number;
+  seconds: number;
+}
+
+export interface CategoryEntry {
+  id: string;
+  title: string;
+  /** Stem of the illustration file; the art is a Fluent Emoji (flat) entry. */
+  file: string;
+  illustration: string;
+  sounds: SoundEntry[];
+}
+
+const mdi = (name: string): IconSource => ({ set: 'mdi', name });
+const game = (name: string): IconSource => ({ set: 'game-icons', name });
+const symbol = (name: string): IconSource => ({ set: 'material-symbols', name });
+
+export const catalogue: CategoryEntry[] = [
+  {
+    id: '1',
+    title: 'Night',
+    file: 'night',
+    illustration: 'crescent-moon',
+    sounds: [
+      {
+        id: '11',
+        title: 'Crickets',
+        file: 'crickets',
+        icon: game('cricket'),
+        recipe: recipes.crickets,
+        seed: 1101,
+        seconds: 30,
+      },
+      {
+        id: '12',
+        title: 'Cicadas',
+        file: 'cicadas',
+        icon: game('long-antennae-bug'),
+        recipe: recipes.cicadas,
+        seed: 1201,
+        seconds: 30,
+      },
+      {
+        id: '13',
+        title: 'Frogs',
+        file: 'frogs',
+        icon: game('frog'),
+        recipe: recipes.frogs,
+        seed: 1301,
+        seconds: 30,
+      },
+      { id: '14', title: 'Owl', file: 'owl', icon: mdi('owl'), recipe: recipes.owl, seed: 1401, seconds: 30 },
+      {
+        id: '15',
+        title: 'Night Wind',
+        file: 'night-wind',
+        icon: mdi('weather-windy'),
+        recipe: recipes.nightWind,
+        seed: 1501,
+        seconds: 30,
+      },
+      {
+        id: '16',
+        title: 'Heartbeat',
+        file: 'heartbeat',
+        icon: mdi('heart-pulse'),
+        recipe: recipes.heartbeat,
+        seed: 1601,
+        seconds: 30,
+      },
+      {
+        id: '17',
+        title: 'Brown Noise',
+        file: 'brown-noise',
+        icon: mdi('sine-wave'),
+        recipe: recipes.brown,
+        seed: 1701,
+        seconds: 30,
+      },
+    ],
+  },
+  {
+    id: '2',
+    title: 'Home',
+    file: 'home',
+    illustration: 'house',
+    sounds: [
+      {
+        id: '21',
+        title: 'Fireplace',
+        file: 'fireplace',
+        icon: mdi('fireplace'),
+        recipe: recipes.fireplace,
+        seed: 2101,
+        seconds: 30,
+      },
+      { id: '22', title: 'Fan', file: 'fan', icon: mdi('fan'), recipe: recipes.fan, seed: 2201, seconds: 30 },
+      {
+        id: '23',
+        title: 'Air Conditioner',
+        file: 'air-conditioner',
+        icon: mdi('air-conditioner'),
+        recipe: recipes.airConditioner,
+        seed: 2301,
+        seconds: 30,
+      },
+      {
+        id: '24',
+        title: 'Clock',
+        file: 'clock',
+        icon: mdi('clock-time-four'),
+        recipe: recipes.clock,
+        seed: 2401,
+        seconds: 30,
+      },
+      {
+        id: '25',
+        title: 'Train',
+        file: 'train',
+        icon: mdi('train'),
+        recipe: recipes.train,
+        seed: 2501,
+        seconds: 32,
+      },
+      {
+        id: '26',
+        title: 'White Noise',
+        file: 'white-noise',
+        icon: mdi('waveform'),
+        recipe: recipes.white,
+        seed: 2601,
+        seconds: 30,
+      },
+      {
+        id: '27',
+        title: 'Pink Noise',
+        file: 'pink-noise',
+        icon: mdi('equalizer'),
+        recipe: recipes.pink,
+        seed: 2701,
+        seconds: 30,
+      },
+    ],
+  },
+  {
+    id: '3',
+    title: 'Forest',
+    file: 'forest',
+    illustration: 'evergreen-tree',
+    sounds: [
+      {
+        id: '31',
+        title: 'Birds',
+        file: 'birds',
+        icon: mdi('bird'),
+        recipe: recipes.birds,
+        seed: 3101,
+        seconds: 30,
+      },
+      {
+        id: '32',
+        title: 'Woodpecker',
+        file: 'woodpecker',
+        icon: game('tree-branch'),
+        recipe: recipes.woodpecker,
+        seed: 3201,
+        seconds: 30,
+      },
+      {
+        id: '33',
+        title: 'Cuckoo',
+        file: 'cuckoo',
+        icon: game('cuckoo-clock'),
+        recipe: recipes.cuckoo,
+        seed: 3301,
+        seconds: 30,
+      },
+      {
+        id: '34',
+        title: 'Wind in Trees',
+        file: 'wind-in-trees',
+        icon: mdi('forest'),
+        recipe: recipes.gusts,
+        seed: 3401,
+        seconds: 30,
+      },
+      {
+        id: '35',
+        title: 'Stream',
+        file: 'stream',
+        icon: symbol('water'),
+        recipe: recipes.stream,
+        seed: 3501,
+        seconds: 30,
+      },
+      {
+        id: '36',
+        title: 'Bees',
+        file: 'bees',
+        icon: mdi('bee'),
+        recipe: recipes.bees,
+        seed: 3601,
+        seconds: 30,
+      },
+      {
+        id: '37',
+        title: 'Leaves',
+        file: 'leaves',
+        icon: mdi('leaf'),
+        recipe: recipes.leaves,
+        seed: 3701,
+        seconds: 30,
+      },
+    ],
+  },
+  {
+    id: '4',
+    title: 'Rain',
+    file: 'rain',
+    illustration: 'cloud-with-rain',
+    sounds: [
+      {
+        id: '41',
+        title: 'Light Rain',
+        file: 'light-rain',
+        icon: mdi('weather-rainy'),
+        recipe: recipes.lightRain,
+        seed: 4101,
+        seconds: 30,
+      },
+      {
+        id: '42',
+        title: 'Heavy Rain',
+        file: 'heavy-rain',
+        icon: mdi('weather-pouring'),
+        recipe: recipes.heavyRain,
+        seed: 4201,
+        seconds: 30,
+      },
+      {
+        id: '43',
+        title: 'Rain on Roof',
+        file: 'rain-on-roof',
+        icon: symbol('roofing'),
+        recipe: recipes.roofRain,
+        seed: 4301,
+        seconds: 30,
+      },
+      {
+        id: '44',
+        title: 'Thunder',
+        file: 'thunder',
+        icon: mdi('weather-lightning'),
+        recipe: recipes.thunder,
+        seed: 4401,
+        seconds: 40,
+      },
+      {
+        id: '45',
+        title: 'Ocean Waves',
+        file: 'ocean-waves',
+        icon: game('big-wave'),
+        recipe: recipes.waves,
+        seed: 4501,
+        seconds: 40,
+      },
+      {
+        id: '46',
+        title: 'Waterfall',
+        file: 'waterfall',
+        icon: mdi('waterfall'),
+        recipe: recipes.waterfall,
+        seed: 4601,
+        seconds: 30,
+      },
+      {
+        id: '47',
+        title: 'Dripping Water',
+        file: 'dripping-water',
+        icon: mdi('water'),
+        recipe: recipes.drips,
+        seed: 4701,
+        seconds: 30,
+      },
+    ],
+  },
+];
+
+/** The catalogue asset's text: file names only; the app derives the folders from them. */
+export function catalogueJson(categories: CategoryEntry[]): string {
+  const json = categories.map((c) => ({
+    id: c.id,
+    title: c.title,
+    icon: `${c.file}.png`,
+    sounds: c.sounds.map((s) => ({
+      id: s.id,
+      title: s.title,
+      icon: `${s.file}.svg`,
+      audio: `${s.file}.m4a`,
+    })),
+  }));
+  return `${JSON.stringify(json, null, 2)}\n`;
+}
