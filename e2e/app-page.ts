@@ -56,6 +56,7 @@ export async function openApp(
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];

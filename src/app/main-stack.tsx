@@ -30,6 +30,17 @@ export function MainStack({ history }: { readonly history: HistoryStack }) {
     [history],
   );
 
+  const isShowingCategory = open !== null && open.phase !== 'closing';
+  useEffect(() => {
+    if (!isShowingCategory) return;
+    // Escape closes the category screen the same way as the back action.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented) history.back();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [isShowingCategory, history]);
+
   const openCategory = (category: Category, tile: HTMLElement) => {
     if (open) return;
     history.push();

@@ -5,6 +5,7 @@ import type { AssetStore } from '../data/asset-store';
 import { DataRepository } from '../data/repository';
 import { AudioManager } from '../manager/audio-manager';
 import type { HistoryStack } from '../platform/history-stack';
+import { LockScreenControls } from './lock-screen-controls';
 import { MainStack } from './main-stack';
 
 export interface MyAppProps {
@@ -34,6 +35,8 @@ function app(history: HistoryStack) {
         create={(lookup) => new PlayingSoundsBloc(lookup(DataRepository))}
       >
         <MainStack history={history} />
+        {/* After the home screen, so that it is the one that makes the repository and the holders. */}
+        <LockScreenControls />
       </BlocProvider>
     </BlocProvider>
   );

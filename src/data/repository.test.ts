@@ -287,3 +287,29 @@ describe('DataRepository ordering guarantee', () => {
     }).toEqual(expected);
   });
 });
+
+describe('DataRepository playback listeners', () => {
+  it('hear each change of the selection or of playing, with the fields already changed', async () => {
+    const { repository } = makeFixture();
+    await repository.loadCategories();
+    let heard = 'nothing';
+    const stop = repository.onPlaybackChange(() => {
+      const selected = repository.allSounds.filter((s) => s.active).length;
+      heard = `${repository.playing} ${selected} ${repository.randomSoundId}`;
+    });
+    const after = async (operation: () => Promise<unknown>) => {
+      heard = 'nothing';
+      await operation();
+      return heard;
+    };
+    expect(await after(() => repository.updateSound('11', true, 5))).toBe('true 1 ');
+    expect(await after(() => repository.stopAllPlayingSounds())).toBe('false 1 ');
+    expect(await after(() => repository.playAllSelectedSounds())).toBe('true 1 ');
+    expect(await after(() => repository.updateSound('11', false, 5))).toBe('false 0 ');
+    expect(await after(() => repository.playRandom())).toBe('true 1 11');
+    expect(await after(() => repository.stopRandom())).toBe('false 0 ');
+    expect(await after(() => repository.updateSound('99', true, 5))).toBe('nothing');
+    stop();
+    expect(await after(() => repository.updateSound('11', true, 5))).toBe('nothing');
+  });
+});

@@ -30,6 +30,7 @@ export class DataRepository {
   private readonly randomNumber: (max: number) => number;
   // Requests merged onto one failed creation all fail with the same error; it is logged once.
   private readonly loggedFailures = new WeakSet<object>();
+  private readonly playbackListeners = new Set<() => void>();
 
   constructor(services: DataRepositoryServices) {
     this.assetStore = services.assetStore;
@@ -64,13 +65,16 @@ export class DataRepository {
   }
 
   async playAllSelectedSounds(): Promise<Sound[]> {
-    return this.playSelection();
+    const selected = this.playSelection();
+    this.playbackChanged();
+    return selected;
   }
 
   async stopAllPlayingSounds(): Promise<Sound[]> {
     const selected = this.selection();
     for (const sound of selected) this.startStop(sound);
     if (selected.length > 0) this.playing = false;
+    this.playbackChanged();
     return selected;
   }
 
@@ -80,17 +84,32 @@ export class DataRepository {
     if (!drawn) throw new RangeError('the random pick fell outside the catalogue');
     this.applyUpdate(drawn.id, true, 5.0);
     this.randomSoundId = drawn.id;
+    this.playbackChanged();
     return this.selection();
   }
 
   async stopRandom(): Promise<boolean> {
     this.applyUpdate(this.randomSoundId, false, 5.0);
     this.randomSoundId = '';
+    this.playbackChanged();
     return true;
   }
 
   isPlayingRandom(): boolean {
     return this.randomSoundId !== '';
+  }
+
+  /**
+   * Hears every change of the selection or of `playing`, right after the fields changed; for the
+   * platform's playback controls outside the app (the lock screen). The result unsubscribes.
+   */
+  onPlaybackChange(listener: () => void): () => void {
+    this.playbackListeners.add(listener);
+    return () => this.playbackListeners.delete(listener);
+  }
+
+  private playbackChanged(): void {
+    for (const listener of [...this.playbackListeners]) listener();
   }
 
   private async _loadCategoriesAsset(): Promise<string> {
@@ -119,6 +138,7 @@ export class DataRepository {
       this.startStop(updated);
       if (this.selection().length === 0) this.playing = false;
     }
+    this.playbackChanged();
     return true;
   }
 

@@ -53,7 +53,14 @@ export function CategoryTransition(props: CategoryTransitionProps) {
     let cancelled = false;
     void Promise.all(running.map((animation) => animation.finished)).then(
       // A close that starts mid-way reverses these same animations; their end is then no opening.
-      () => !cancelled && !closing.current && callbacks.current.onOpened(),
+      () => {
+        if (cancelled || closing.current) return;
+        // Keyboard and screen-reader users land on the new screen, at its close control.
+        parts.openContent
+          ?.querySelector<HTMLElement>('button[aria-label="Close"]')
+          ?.focus({ preventScroll: true });
+        callbacks.current.onOpened();
+      },
       () => undefined,
     );
     return () => {

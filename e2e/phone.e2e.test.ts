@@ -1,0 +1,154 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { closeBrowser, openApp, until, type AppPage } from './app-page';
+
+let app: AppPage | undefined;
+afterEach(async () => {
+  await app?.context.close();
+  app = undefined;
+});
+afterAll(closeBrowser);
+
+const android =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
+
+// Keeps the handlers the app gives the lock screen, so a test can press its buttons.
+function recordMediaHandlers(): void {
+  const handlers: Record<string, (() => void) | null> = {};
+  (window as unknown as { __mediaHandlers: typeof handlers }).__mediaHandlers = handlers;
+  const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+  navigator.mediaSession.setActionHandler = (action, handler) => {
+    handlers[action] = handler as (() => void) | null;
+    set(action, handler);
+  };
+  const media = window as unknown as { __keepAlive: string };
+  media.__keepAlive = 'never started';
+  const play = HTMLMediaElement.prototype.play;
+  const pause = HTMLMediaElement.prototype.pause;
+  HTMLMediaElement.prototype.play = function () {
+    media.__keepAlive = 'playing';
+    return play.call(this);
+  };
+  HTMLMediaElement.prototype.pause = function () {
+    media.__keepAlive = 'paused';
+    pause.call(this);
+  };
+}
+
+async function home(userAgent?: string): Promise<AppPage> {
+  app = await openApp(userAgent ? { userAgent } : {});
+  await app.page.addInitScript(recordMediaHandlers);
+  await app.page.reload();
+  await app.page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
+  return app;
+}
+
+const lockScreen = (page: AppPage['page']) =>
+  page.evaluate(() => ({
+    state: navigator.mediaSession.playbackState,
+    title: navigator.mediaSession.metadata?.title ?? null,
+    artist: navigator.mediaSession.metadata?.artist ?? null,
+    artwork: navigator.mediaSession.metadata?.artwork[0]?.src.endsWith('assets/logo.png') ?? false,
+    actions: Object.keys((window as unknown as { __mediaHandlers: object }).__mediaHandlers).sort(),
+    keepAlive: (window as unknown as { __keepAlive: string }).__keepAlive,
+  }));
+
+describe('the lock screen and the notification shade', () => {
+  it('show the mix while it plays, and their pause pauses it and updates the panel', async () => {
+    const current = await home(android);
+    const { page } = current;
+    expect(await lockScreen(page)).toMatchObject({
+      state: 'none',
+      title: null,
+      actions: ['pause', 'play', 'stop'],
+    });
+
+    await page.locator('.category-tile').first().click();
+    await page.locator('.sound-button__tap').nth(0).click();
+    await page.locator('.sound-button__tap').nth(1).click();
+    await until(
+      () => current.outputRms(),
+      (rms) => rms > 1e-3,
+      'sound after the taps',
+    );
+    await until(
+      () => lockScreen(page).then((s) => s.artist),
+      (artist) => artist === '2 sounds selected',
+      'the artist line',
+    );
+    expect(await lockScreen(page)).toMatchObject({ state: 'playing', title: 'Calmeno', artwork: true });
+    expect(
+      await page.evaluate(() => (window as unknown as { __keepAlivePlaying?: boolean }).__keepAlivePlaying),
+    ).toBe(undefined);
+    await page.keyboard.press('Escape');
+    await page.getByText('Now Playing').waitFor();
+
+    await page.evaluate(() =>
+      (window as unknown as { __mediaHandlers: Record<string, () => void> }).__mediaHandlers.pause?.(),
+    );
+    await page.getByText('Now Paused').waitFor();
+    await until(
+      () => current.outputRms(),
+      (rms) => rms < 1e-4,
+      'silence after the lock screen pause',
+    );
+    expect(await lockScreen(page)).toMatchObject({ state: 'paused', keepAlive: 'paused' });
+
+    await page.evaluate(() =>
+      (window as unknown as { __mediaHandlers: Record<string, () => void> }).__mediaHandlers.pause?.(),
+    );
+    expect((await lockScreen(page)).state).toBe('paused');
+    await page.evaluate(() =>
+      (window as unknown as { __mediaHandlers: Record<string, () => void> }).__mediaHandlers.play?.(),
+    );
+    await page.getByText('Now Playing').waitFor();
+    await until(
+      () => current.outputRms(),
+      (rms) => rms > 1e-3,
+      'sound after the lock screen play',
+    );
+  });
+
+  it('name a random pick by its title', async () => {
+    const { page } = await home();
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    expect((await lockScreen(page)).keepAlive).toBe('never started');
+    await page.getByText('Playing random sound').waitFor();
+    const titles = await page.evaluate(async () => {
+      const catalogue = (await (await fetch('assets/sounds.json')).json()) as {
+        sounds: { title: string }[];
+      }[];
+      return catalogue.flatMap((category) => category.sounds.map((sound) => sound.title));
+    });
+    expect(titles).toContain((await lockScreen(page)).artist);
+  });
+});
+
+describe('the keyboard', () => {
+  it('opens a tile with Enter, toggles a sound with Space, moves its slider with arrows and closes with Escape', async () => {
+    const { page } = await home();
+    const tile = page.locator('.category-tile').nth(2);
+    const name = await tile.getAttribute('aria-label');
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Sounds' }).waitFor();
+    await until(
+      () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''),
+      (label) => label === 'Close',
+      'focus on the close button',
+    );
+    const sound = page.locator('.sound-button__tap').first();
+    await sound.focus();
+    await page.keyboard.press('Space');
+    expect(await sound.getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowRight');
+    expect(await page.locator('input[type="range"]').first().inputValue()).toBe('6');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
+    await until(
+      () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''),
+      (label) => label === name,
+      'focus back on the tile',
+    );
+  });
+});

@@ -1,0 +1,26 @@
+import { useEffect, useState } from 'react';
+import { TogglePlayButton } from '../blocs/events';
+import { PlayingSoundsBloc } from '../blocs/playing-bloc';
+import { useProvided } from '../blocs/react/provider';
+import { DataRepository } from '../data/repository';
+import { connectMediaSession } from '../platform/media-session';
+import { SilentKeepAlive } from '../platform/silent-keep-alive';
+
+const needsKeepAlive = () => /Android/i.test(navigator.userAgent);
+
+/** Connects the platform's media controls to the app-wide holder; draws nothing. */
+export function LockScreenControls() {
+  const repository = useProvided(DataRepository);
+  const bloc = useProvided(PlayingSoundsBloc);
+  const [keepAlive] = useState(() => (needsKeepAlive() ? new SilentKeepAlive() : undefined));
+
+  useEffect(
+    () =>
+      connectMediaSession(repository, () => bloc.add(new TogglePlayButton()), {
+        artwork: new URL('assets/logo.png', document.baseURI).href,
+        keepAlive,
+      }),
+    [repository, bloc, keepAlive],
+  );
+  return null;
+}

@@ -1,0 +1,77 @@
+import { Plurals } from '../config/plurals';
+import type { DataRepository } from '../data/repository';
+import type { SilentKeepAlive } from './silent-keep-alive';
+
+export interface MediaSessionOptions {
+  /** The lock screen's picture of the app. */
+  readonly artwork: string;
+  readonly session?: MediaSession;
+  /** Only where the platform needs a playing media element to keep the mix alive (Android). */
+  readonly keepAlive?: SilentKeepAlive;
+}
+
+/**
+ * Play and pause from the lock screen and the notification shade. The requests take the same road as
+ * the play panel's control, so the panel stays true; the displayed state follows the repository.
+ * Returns a function that disconnects.
+ */
+export function connectMediaSession(
+  repository: DataRepository,
+  togglePlayButton: () => void,
+  options: MediaSessionOptions,
+): () => void {
+  const session = options.session ?? (typeof navigator === 'undefined' ? undefined : navigator.mediaSession);
+  if (!session) return () => undefined;
+  let shown = '';
+
+  const sync = () => {
+    const selected = repository.allSounds.filter((sound) => sound.active);
+    const state = repository.playing ? 'playing' : selected.length > 0 ? 'paused' : 'none';
+    const random = repository.isPlayingRandom()
+      ? repository.allSounds.find((sound) => sound.id === repository.randomSoundId)
+      : undefined;
+    const artist = random?.active ? random.title : Plurals.selectedSounds(selected.length);
+    // A slider drag changes the repository many times a second; the lock screen only when this does.
+    const key = `${state}|${artist}`;
+    if (key === shown) return;
+    shown = key;
+    session.playbackState = state;
+    session.metadata =
+      state === 'none'
+        ? null
+        : new MediaMetadata({
+            title: 'Calmeno',
+            artist,
+            artwork: [{ src: options.artwork, sizes: '600x600', type: 'image/png' }],
+          });
+    if (state === 'playing') options.keepAlive?.play();
+    else options.keepAlive?.pause();
+  };
+
+  const actions: [MediaSessionAction, MediaSessionActionHandler][] = [
+    ['play', () => !repository.playing && togglePlayButton()],
+    ['pause', () => repository.playing && togglePlayButton()],
+    ['stop', () => repository.playing && togglePlayButton()],
+  ];
+  for (const [action, handler] of actions) setHandler(session, action, handler);
+  const unsubscribe = repository.onPlaybackChange(sync);
+  sync();
+
+  return () => {
+    unsubscribe();
+    for (const [action] of actions) setHandler(session, action, null);
+    options.keepAlive?.pause();
+  };
+}
+
+function setHandler(
+  session: MediaSession,
+  action: MediaSessionAction,
+  handler: MediaSessionActionHandler | null,
+) {
+  try {
+    session.setActionHandler(action, handler);
+  } catch {
+    // Browsers that do not know an action throw for it; the others still work.
+  }
+}
