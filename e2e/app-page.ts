@@ -47,7 +47,7 @@ function installOutputTap(): void {
 
 /** A phone-sized page of the app, with its console lines recorded and its output tapped. */
 export async function openApp(
-  options: { width?: number; height?: number; path?: string } = {},
+  options: { width?: number; height?: number; path?: string; userAgent?: string } = {},
 ): Promise<AppPage> {
   const context = await (
     await launch()
