@@ -1,0 +1,157 @@
+import type { Page } from 'playwright';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { categoryFromJson } from '../src/model/category';
+import { closeBrowser, openApp, until, type AppPage } from './app-page';
+
+let app: AppPage | undefined;
+afterEach(async () => {
+  await app?.context.close();
+  app = undefined;
+});
+afterAll(closeBrowser);
+
+const precacheBudgetBytes = 15 * 1024 * 1024;
+
+/** The state of the worker that serves the page's scope, once one has been registered. */
+function activeWorkerState(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.active?.state ?? registration?.installing?.state ?? 'none';
+  });
+}
+
+interface PrecacheEntry {
+  readonly path: string;
+  readonly bytes: number;
+}
+
+/** Every file in the precache, as a path relative to the app and its body size. */
+function precacheEntries(page: Page): Promise<PrecacheEntry[]> {
+  return page.evaluate(async () => {
+    const entries: { path: string; bytes: number }[] = [];
+    for (const name of await caches.keys()) {
+      if (!name.includes('precache')) continue;
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const response = await cache.match(request);
+        const url = new URL(request.url);
+        entries.push({
+          path: decodeURIComponent(url.pathname.slice(new URL(document.baseURI).pathname.length)),
+          bytes: response ? (await response.arrayBuffer()).byteLength : 0,
+        });
+      }
+    }
+    return entries;
+  });
+}
+
+async function homeWithWorker(): Promise<AppPage> {
+  app = await openApp();
+  await app.page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
+  // Activation follows a complete precache: a worker whose install failed never becomes active.
+  await until(
+    () => activeWorkerState(app!.page),
+    (state) => state === 'activated',
+    'the service worker to activate',
+    20_000,
+  );
+  return app;
+}
+
+describe('the installed app', () => {
+  it('starts, opens a category and plays a sound with the network off after one visit', async () => {
+    const current = await homeWithWorker();
+    const { page, context } = current;
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => failed.push(request.url()));
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 10_000 });
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await page.locator('.category-tile').first().click();
+    await page.getByRole('heading', { name: 'Sounds' }).waitFor();
+    await page.locator('.sound-button__tap').first().click();
+    await until(
+      () => current.outputRms(),
+      (rms) => rms > 1e-3,
+      'sound from the precached file',
+      10_000,
+    );
+    expect(failed).toEqual([]);
+  });
+
+  it('precaches every file the catalogue names, the fonts and the logo animation, within the budget', async () => {
+    const { page } = await homeWithWorker();
+    const entries = await precacheEntries(page);
+    const paths = new Set(entries.map((entry) => entry.path));
+    // The app's own parse turns the catalogue's file names into the paths the screens and the player load.
+    const catalogue = categoryFromJson(
+      await page.evaluate(async () => (await fetch('assets/sounds.json')).text()),
+    );
+    const named = catalogue.flatMap((category) => [
+      category.icon,
+      ...category.sounds.flatMap((sound) => [sound.icon, `assets/${sound.audio}`]),
+    ]);
+    const missing = ['index.html', 'assets/sounds.json', 'assets/animation/lumora-logo.flr', ...named].filter(
+      (path) => !paths.has(path),
+    );
+    expect(missing).toEqual([]);
+    expect(entries.filter((entry) => entry.path.endsWith('.woff2')).length).toBeGreaterThan(0);
+    expect(entries.filter((entry) => entry.bytes === 0)).toEqual([]);
+    const total = entries.reduce((sum, entry) => sum + entry.bytes, 0);
+    expect(total).toBeLessThan(precacheBudgetBytes);
+  });
+
+  it('links a manifest for a standalone portrait app whose icons all load at their stated sizes', async () => {
+    app = await openApp();
+    const { page } = app;
+    const manifestUrl = await page
+      .locator('link[rel="manifest"]')
+      .evaluate((link) => (link as HTMLLinkElement).href);
+    const manifest = (await (await page.request.get(manifestUrl)).json()) as {
+      icons: { src: string; sizes: string; purpose?: string }[];
+    } & Record<string, unknown>;
+    expect(manifest).toMatchObject({
+      name: 'Calmeno',
+      short_name: 'Calmeno',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#2c2c2c',
+      theme_color: '#2196f3',
+      start_url: './',
+      scope: './',
+    });
+    expect(new Set(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`))).toEqual(
+      new Set(['192x192 any', '512x512 any', '192x192 maskable', '512x512 maskable']),
+    );
+
+    const touchIcon = await page
+      .locator('link[rel="apple-touch-icon"]')
+      .evaluate((link) => (link as HTMLLinkElement).href);
+    const images = [
+      ...manifest.icons.map((icon) => ({ url: new URL(icon.src, manifestUrl).href, sizes: icon.sizes })),
+      { url: touchIcon, sizes: '180x180' },
+    ];
+    const loaded = await page.evaluate(
+      (list) =>
+        Promise.all(
+          list.map(
+            ({ url }) =>
+              new Promise<string>((resolve) => {
+                const image = new Image();
+                image.onload = () => resolve(`${image.naturalWidth}x${image.naturalHeight}`);
+                image.onerror = () => resolve('failed');
+                image.src = url;
+              }),
+          ),
+        ),
+      images,
+    );
+    expect(loaded).toEqual(images.map((image) => image.sizes));
+    expect(
+      await page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content')),
+    ).toBe('#2196f3');
+  });
+});
