@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AssetLoadError } from '../data/asset-store';
 import { encodeWav, MemoryAssetStore, sineSamples } from './__fixtures__/test-audio';
-import { AudioDecodeError, WebAudioPlugin, type WebAudioPlayer } from './web-audio-plugin';
+import { AudioDecodeError, WebAudioPlugin } from './web-audio-plugin';
+import type { WebAudioPlayer } from './web-audio-player';
 
 const sampleRate = 48_000;
 // 256-sample periods: an analyser window of 2048 holds exactly 8, so its RMS does not depend on the phase.
