@@ -1,4 +1,5 @@
 // Benchmarks; they report figures and targets, and never fail on them.
+import { appBench } from './app/app-bench';
 import { blocThroughput } from './bloc-throughput';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
@@ -20,6 +21,8 @@ async function main(): Promise<void> {
     'target events/s': 20_000,
     'meets target': rate >= 20_000 ? 'yes' : 'no',
   });
+  console.log();
+  await appBench();
 }
 
 await main();

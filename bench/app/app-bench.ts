@@ -1,0 +1,110 @@
+/*
+ * App-level benchmark in real Chromium.
+ *
+ * Method. The app is built for production and served locally; each of the runs opens it in a fresh
+ * browser context (empty cache, no audio context) with a phone profile: a 412×915 viewport at 2×,
+ * touch and mobile emulation, and the main thread slowed 4× through the DevTools protocol
+ * (Emulation.setCPUThrottlingRate). An init script, installed before the app's code, measures from the
+ * outside without any hook in the app:
+ * - the first load: resource entries up to the moment the home screen is interactive (the heading is
+ *   drawn and the first tile stands still and is what a tap at its centre hits), the document counted
+ *   too; JS and CSS bodies as served, gzipped here with node:zlib at its default level;
+ * - tap-to-sound: every connection into the destination also feeds an analyser (512-sample window); a
+ *   1 ms timer in the page compares its RMS against 1e-3 and takes the time from the tap's pointerup,
+ *   which is when the click fires; each tap starts from silence;
+ * - decoded audio: decodeAudioData is wrapped, and each result adds length × channels × 4 bytes;
+ *   the JS heap is JSHeapUsedSize from Performance.getMetrics after a forced collection;
+ * - frames: requestAnimationFrame deltas, during each category's container transform (from the tap
+ *   until its clip animation ends) and during a slider drag made of paced mouse moves; a frame is slow
+ *   above 16.7 ms. An idle second on the home screen is recorded as a baseline for the machine.
+ * Each figure is the median of the runs, with min and max. Targets are reported, never enforced.
+ */
+import { chromium } from 'playwright';
+import { chromiumArgs, chromiumPath } from '../../test/chromium';
+import { appRun, phone, type AppRunFigures } from './app-run';
+import { serveApp } from './serve-app';
+
+interface Row {
+  readonly figure: string;
+  readonly unit: string;
+  readonly of: (run: AppRunFigures) => number;
+  readonly target?: number;
+  readonly digits?: number;
+}
+
+const kb = (bytes: number) => bytes / 1024;
+const mb = (bytes: number) => bytes / (1024 * 1024);
+const slowShare = (frames: number[]) =>
+  frames.length === 0 ? NaN : (100 * frames.filter((frame) => frame > 16.7).length) / frames.length;
+
+const rows: Row[] = [
+  { figure: 'JS in first load, gzip', unit: 'KB', of: (r) => kb(r.jsGzipBytes), target: 100, digits: 1 },
+  { figure: 'CSS in first load, gzip', unit: 'KB', of: (r) => kb(r.cssGzipBytes), digits: 1 },
+  { figure: 'requests up to the home screen', unit: '', of: (r) => r.requestsToHome },
+  { figure: 'navigation to home interactive', unit: 'ms', of: (r) => r.homeInteractiveMs },
+  { figure: 'tap-to-sound, cold, first of session', unit: 'ms', of: (r) => r.coldFirstMs, target: 150 },
+  { figure: 'tap-to-sound, cold, context running', unit: 'ms', of: (r) => r.coldMs, target: 150 },
+  { figure: 'tap-to-sound, warm', unit: 'ms', of: (r) => r.warmMs, target: 50 },
+  {
+    figure: 'decoded audio, every sound on',
+    unit: 'MB',
+    of: (r) => mb(r.decodedBytes),
+    target: 200,
+    digits: 1,
+  },
+  { figure: 'JS heap used, every sound on', unit: 'MB', of: (r) => mb(r.jsHeapUsedBytes), digits: 1 },
+  {
+    figure: 'slow frames, container transform',
+    unit: '%',
+    of: (r) => slowShare(r.transformFrames),
+    target: 5,
+    digits: 1,
+  },
+  { figure: 'slow frames, slider drag', unit: '%', of: (r) => slowShare(r.dragFrames), digits: 1 },
+  { figure: 'slow frames, idle (baseline)', unit: '%', of: (r) => slowShare(r.idleFrames), digits: 1 },
+];
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+export async function appBench(runs = 5): Promise<void> {
+  const app = await serveApp();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  const results: AppRunFigures[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      results.push(await appRun(browser, app.url));
+      process.stdout.write(`app run ${i + 1} of ${runs} done\n`);
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+
+  const table: Record<string, Record<string, string>> = {};
+  for (const row of rows) {
+    const values = results.map(row.of);
+    const mid = median(values);
+    const show = (value: number) => `${value.toFixed(row.digits ?? 0)}${row.unit ? ` ${row.unit}` : ''}`;
+    table[row.figure] = {
+      median: show(mid),
+      min: show(Math.min(...values)),
+      max: show(Math.max(...values)),
+      target: row.target === undefined ? '' : `≤ ${row.target}${row.unit ? ` ${row.unit}` : ''}`,
+      'meets target': row.target === undefined ? '' : mid <= row.target ? 'yes' : 'no',
+    };
+  }
+  const first = results[0];
+  console.log(
+    `App in headless Chromium: ${phone.width}×${phone.height} at ${phone.deviceScaleFactor}×, touch, ` +
+      `${phone.cpuSlowdown}× CPU slowdown; median of ${runs} runs`,
+  );
+  if (first) {
+    const frames = (pick: (r: AppRunFigures) => number[]) => median(results.map((r) => pick(r).length));
+    console.log(
+      `${first.soundsOn} sounds on (${first.liveSources} sources live), decoded at ${first.sampleRate} Hz; ` +
+        `frames per run: transform ${frames((r) => r.transformFrames)} (every category open), ` +
+        `drag ${frames((r) => r.dragFrames)}, idle ${frames((r) => r.idleFrames)}`,
+    );
+  }
+  console.table(table);
+}

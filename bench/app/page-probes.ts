@@ -1,0 +1,203 @@
+// What the bench runs inside the page. Every timing is taken here, on the page's own clock, so the
+// DevTools round trips that drive the page never land inside a figure.
+
+/** How a frame recording ends: after the container transform's clip animation, on a pointerup, or after a time. */
+export type FramesUntil = 'transform' | 'pointerup' | number;
+
+export interface Probe {
+  /** performance.now() of the first frame with the home heading shown and a tile that takes a tap. */
+  homeReadyAt: number;
+  /** performance.now() of the latest pointerup anywhere in the page: the moment a tap completes. */
+  lastTapAt: number;
+  /** Sum of decoded length × channels × 4 bytes over every decodeAudioData that resolved. */
+  decodedBytes: number;
+  decodes: number;
+  sampleRate: number;
+  /** Scheduled sources started and not yet ended. */
+  liveSources: number;
+  /** RMS over the latest analyser window of every tapped output. */
+  outputRms(): number;
+  /** Starts waiting for the next tap; `soundLatency` then resolves with the tap-to-sound time, NaN on a timeout. */
+  armSound(threshold: number, limitMs: number): void;
+  soundLatency: Promise<number> | undefined;
+  /** Resolves once the output has stayed below the threshold for 50 ms; false on a timeout. */
+  waitSilence(threshold: number, limitMs: number): Promise<boolean>;
+  /** Arms a recording of frame-to-frame times that starts on the next `startOn` event (or at once). */
+  armFrames(startOn: 'click' | 'pointerdown' | 'now', until: FramesUntil): void;
+  frames: Promise<number[]> | undefined;
+}
+
+export type ProbeWindow = Window & { __benchProbe: Probe };
+
+/** Installed as an init script, before any of the app's code: it must stay self-contained. */
+export function installProbes(): void {
+  const win = window as unknown as ProbeWindow;
+
+  // Every connection into a destination also feeds an analyser, so the true output level can be read
+  // without a hook in the app. A short window (512 samples) keeps the onset sharp.
+  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
+  const tapped = new WeakMap<BaseAudioContext, AnalyserNode>();
+  const taps: AnalyserNode[] = [];
+  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+    const [target] = args;
+    if (target instanceof AudioDestinationNode) {
+      let tap = tapped.get(this.context);
+      if (!tap) {
+        tap = this.context.createAnalyser();
+        tap.fftSize = 512;
+        tapped.set(this.context, tap);
+        taps.push(tap);
+      }
+      connect.call(this, tap);
+    }
+    return connect.apply(this, args);
+  } as typeof AudioNode.prototype.connect;
+
+  const samples = new Float32Array(512);
+  const outputRms = () => {
+    let sum = 0;
+    let count = 0;
+    for (const tap of taps) {
+      tap.getFloatTimeDomainData(samples);
+      for (const sample of samples) sum += sample * sample;
+      count += samples.length;
+    }
+    return count === 0 ? 0 : Math.sqrt(sum / count);
+  };
+
+  const probe: Probe = {
+    homeReadyAt: NaN,
+    lastTapAt: NaN,
+    decodedBytes: 0,
+    decodes: 0,
+    sampleRate: 0,
+    liveSources: 0,
+    outputRms,
+    soundLatency: undefined,
+    frames: undefined,
+    armSound(threshold, limitMs) {
+      const armedAt = performance.now();
+      probe.soundLatency = new Promise((resolve) => {
+        // A 1 ms timer rather than animation frames: a frame is 16.7 ms, too coarse for a 50 ms target.
+        const timer = setInterval(() => {
+          const now = performance.now();
+          const tap = probe.lastTapAt;
+          if (!(tap >= armedAt)) {
+            if (now - armedAt > limitMs) finish(NaN);
+          } else if (outputRms() > threshold) finish(now - tap);
+          else if (now - tap > limitMs) finish(NaN);
+        }, 1);
+        const finish = (value: number) => {
+          clearInterval(timer);
+          resolve(value);
+        };
+      });
+    },
+    waitSilence(threshold, limitMs) {
+      return new Promise((resolve) => {
+        const start = performance.now();
+        let quietSince = NaN;
+        const timer = setInterval(() => {
+          const now = performance.now();
+          if (outputRms() >= threshold) quietSince = NaN;
+          else if (Number.isNaN(quietSince)) quietSince = now;
+          if (now - quietSince >= 50) finish(true);
+          else if (now - start > limitMs) finish(false);
+        }, 5);
+        const finish = (value: boolean) => {
+          clearInterval(timer);
+          resolve(value);
+        };
+      });
+    },
+    armFrames(startOn, until) {
+      probe.frames = new Promise((resolve) => {
+        const stamps: number[] = [];
+        const clips = new Set<Animation>();
+        let released = false;
+        let startedAt = NaN;
+        const isClip = (animation: Animation) =>
+          ((animation.effect as KeyframeEffect | null)?.getKeyframes() ?? []).some(
+            (frame) => 'clipPath' in frame,
+          );
+        const done = (now: number): boolean => {
+          if (until === 'pointerup') return released;
+          if (typeof until === 'number') return now - startedAt >= until;
+          for (const animation of document.getAnimations()) if (isClip(animation)) clips.add(animation);
+          // Until the clip has been seen it has not started; the first frames after the tap still count.
+          return clips.size > 0 && [...clips].every((animation) => animation.playState !== 'running');
+        };
+        const onFrame = (now: number) => {
+          if (Number.isNaN(startedAt)) startedAt = now;
+          stamps.push(now);
+          if (done(now)) {
+            removeEventListener('pointerup', onRelease, true);
+            resolve(stamps.slice(1).map((stamp, i) => stamp - stamps[i]!));
+          } else requestAnimationFrame(onFrame);
+        };
+        const onRelease = () => {
+          released = true;
+        };
+        const start = () => requestAnimationFrame(onFrame);
+        if (until === 'pointerup') addEventListener('pointerup', onRelease, true);
+        if (startOn === 'now') start();
+        else addEventListener(startOn, start, { capture: true, once: true });
+      });
+    },
+  };
+  win.__benchProbe = probe;
+
+  addEventListener('pointerup', () => (probe.lastTapAt = performance.now()), true);
+
+  // Measured from outside the app: what decoding hands back is what the mix keeps in memory.
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (
+    this: BaseAudioContext,
+    ...args: Parameters<BaseAudioContext['decodeAudioData']>
+  ) {
+    const result = decode.apply(this, args);
+    result.then(
+      (buffer) => {
+        probe.decodedBytes += buffer.length * buffer.numberOfChannels * 4;
+        probe.decodes++;
+        probe.sampleRate = buffer.sampleRate;
+      },
+      () => undefined,
+    );
+    return result;
+  };
+
+  // Buffer sources carry a start of their own, apart from the one other scheduled sources share.
+  for (const type of [AudioScheduledSourceNode, AudioBufferSourceNode]) {
+    const start = type.prototype.start as (this: AudioScheduledSourceNode, ...args: unknown[]) => void;
+    Object.defineProperty(type.prototype, 'start', {
+      configurable: true,
+      writable: true,
+      value: function (this: AudioScheduledSourceNode, ...args: unknown[]) {
+        start.apply(this, args);
+        probe.liveSources++;
+        this.addEventListener('ended', () => probe.liveSources--, { once: true });
+      },
+    });
+  }
+
+  // Interactive means what a finger needs: the heading is drawn, and the first tile stands still and is
+  // the element a tap at its centre lands on (nothing, such as the splash, lies over it).
+  let lastRect = '';
+  const watchHome = () => {
+    const heading = [...document.querySelectorAll('h1')].find((h) => h.textContent?.trim() === 'Calmeno');
+    const tile = document.querySelector<HTMLButtonElement>('.category-tile');
+    if (heading && tile && heading.getBoundingClientRect().height > 0 && !tile.disabled) {
+      const box = tile.getBoundingClientRect();
+      const rect = `${box.left},${box.top},${box.width},${box.height}`;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (rect === lastRect && hit && tile.contains(hit)) {
+        probe.homeReadyAt = performance.now();
+        return;
+      }
+      lastRect = rect;
+    }
+    requestAnimationFrame(watchHome);
+  };
+  requestAnimationFrame(watchHome);
+}
