@@ -82,6 +82,19 @@ describe('the installed app', () => {
     expect(failed).toEqual([]);
   });
 
+  it('leaves the open page to the network and keeps a new version waiting until the next start', async () => {
+    const { page } = await homeWithWorker();
+    // No claim on activation: the page that installed the worker is not taken over mid-session.
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    // The browser fetches a new version's script past every route, so the script itself is checked: it may
+    // skip waiting only when a page asks it to (none does), never on install.
+    const script = await page.evaluate(async () => (await fetch('sw.js')).text());
+    expect(script).not.toMatch(/clientsClaim\(/);
+    expect(script.replace(/addEventListener\("message"[^}]*skipWaiting\(\)/, '')).not.toMatch(
+      /skipWaiting\(/,
+    );
+  });
+
   it('precaches every file the catalogue names, the fonts and the logo animation, within the budget', async () => {
     const { page } = await homeWithWorker();
     const entries = await precacheEntries(page);

@@ -41,6 +41,9 @@ export function pwa(): Plugin[] {
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
+      // Workbox picks its debug build from NODE_ENV otherwise; the end-to-end tests build from inside Vitest
+      // and must test the worker that ships.
+      mode: 'production',
       workbox: {
         // Sounds (.m4a) and the logo animation (.flr) are not in Workbox's default globs. Fonts come in both
         // woff2 and woff; every browser with service workers reads woff2, so woff stays out of the precache.
