@@ -47,7 +47,13 @@ function installOutputTap(): void {
 
 /** A phone-sized page of the app, with its console lines recorded and its output tapped. */
 export async function openApp(
-  options: { width?: number; height?: number; path?: string; userAgent?: string } = {},
+  options: {
+    width?: number;
+    height?: number;
+    path?: string;
+    userAgent?: string;
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<AppPage> {
   const context = await (
     await launch()
@@ -57,6 +63,7 @@ export async function openApp(
     hasTouch: true,
     isMobile: true,
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];

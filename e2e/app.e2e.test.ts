@@ -105,7 +105,8 @@ describe('the app in a phone-sized Chromium', () => {
     ['missing', { status: 404, body: 'not here' }],
     ['malformed', { status: 200, body: '[{"id": 1}]', contentType: 'application/json' }],
   ])('shows "Error fetching categories" for a %s catalogue', async (_name, response) => {
-    app = await openApp({ path: '#' });
+    // With the worker in charge the catalogue would come from its cache, past the route.
+    app = await openApp({ serviceWorkers: 'block' });
     await app.page.route('**/assets/sounds.json', (route) => route.fulfill(response));
     await app.page.reload();
     await app.page.getByText('Error fetching categories').waitFor({ timeout: 5000 });
