@@ -16,7 +16,8 @@
  *   the JS heap is JSHeapUsedSize from Performance.getMetrics after a forced collection;
  * - frames: requestAnimationFrame deltas, during each category's container transform (from the tap
  *   until its clip animation ends) and during a slider drag made of paced mouse moves; a frame is slow
- *   above 16.7 ms. An idle second on the home screen is recorded as a baseline for the machine.
+ *   above 16.7 ms, with 2 ms allowed for timestamp jitter (so: one that spans two vsyncs or more). An
+ *   idle second on the home screen is recorded as a baseline for the machine.
  * Each figure is the median of the runs, with min and max. Targets are reported, never enforced.
  */
 import { chromium } from 'playwright';
@@ -34,8 +35,15 @@ interface Row {
 
 const kb = (bytes: number) => bytes / 1024;
 const mb = (bytes: number) => bytes / (1024 * 1024);
+// Frame times come in whole vsync intervals (16.7, 33.3, 50 ms) with a jitter of about 0.2 ms, so a frame
+// is slow when it spans more than one interval; the 2 ms allowance keeps the jitter from counting.
+const slowFrameMs = 16.7;
+const jitterMs = 2;
 const slowShare = (frames: number[]) =>
-  frames.length === 0 ? NaN : (100 * frames.filter((frame) => frame > 16.7).length) / frames.length;
+  frames.length === 0
+    ? NaN
+    : (100 * frames.filter((frame) => frame > slowFrameMs + jitterMs).length) / frames.length;
+const longest = (frames: number[]) => (frames.length === 0 ? NaN : Math.max(...frames));
 
 const rows: Row[] = [
   { figure: 'JS in first load, gzip', unit: 'KB', of: (r) => kb(r.jsGzipBytes), target: 100, digits: 1 },
@@ -60,6 +68,7 @@ const rows: Row[] = [
     target: 5,
     digits: 1,
   },
+  { figure: 'longest frame, container transform', unit: 'ms', of: (r) => longest(r.transformFrames) },
   { figure: 'slow frames, slider drag', unit: '%', of: (r) => slowShare(r.dragFrames), digits: 1 },
   { figure: 'slow frames, idle (baseline)', unit: '%', of: (r) => slowShare(r.idleFrames), digits: 1 },
 ];

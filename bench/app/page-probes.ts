@@ -112,36 +112,40 @@ export function installProbes(): void {
     },
     armFrames(startOn, until) {
       probe.frames = new Promise((resolve) => {
+        // Frames run from the moment of arming, so the frame that handled the event (and any work its
+        // handler did before the next frame) is measured too: recording starts at the last frame before it.
         const stamps: number[] = [];
         const clips = new Set<Animation>();
+        let firstKept = startOn === 'now' ? 0 : -1;
         let released = false;
-        let startedAt = NaN;
         const isClip = (animation: Animation) =>
           ((animation.effect as KeyframeEffect | null)?.getKeyframes() ?? []).some(
             (frame) => 'clipPath' in frame,
           );
         const done = (now: number): boolean => {
           if (until === 'pointerup') return released;
-          if (typeof until === 'number') return now - startedAt >= until;
+          if (typeof until === 'number') return now - stamps[firstKept]! >= until;
           for (const animation of document.getAnimations()) if (isClip(animation)) clips.add(animation);
-          // Until the clip has been seen it has not started; the first frames after the tap still count.
+          // Until the clip has been seen it has not started; the frames after the tap still count.
           return clips.size > 0 && [...clips].every((animation) => animation.playState !== 'running');
         };
         const onFrame = (now: number) => {
-          if (Number.isNaN(startedAt)) startedAt = now;
           stamps.push(now);
-          if (done(now)) {
+          if (firstKept >= 0 && done(now)) {
             removeEventListener('pointerup', onRelease, true);
-            resolve(stamps.slice(1).map((stamp, i) => stamp - stamps[i]!));
+            const kept = stamps.slice(firstKept);
+            resolve(kept.slice(1).map((stamp, i) => stamp - kept[i]!));
           } else requestAnimationFrame(onFrame);
+        };
+        const onStart = () => {
+          firstKept = Math.max(0, stamps.length - 1);
         };
         const onRelease = () => {
           released = true;
         };
-        const start = () => requestAnimationFrame(onFrame);
         if (until === 'pointerup') addEventListener('pointerup', onRelease, true);
-        if (startOn === 'now') start();
-        else addEventListener(startOn, start, { capture: true, once: true });
+        if (startOn !== 'now') addEventListener(startOn, onStart, { capture: true, once: true });
+        requestAnimationFrame(onFrame);
       });
     },
   };
