@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Category } from '../model/category';
 import type { HistoryStack } from '../platform/history-stack';
 import { CategoryTransition } from '../screens/home/category-transition';
@@ -41,11 +41,19 @@ export function MainStack({ history }: { readonly history: HistoryStack }) {
     return () => document.removeEventListener('keydown', onKeyDown);
   }, [isShowingCategory, history]);
 
-  const openCategory = (category: Category, tile: HTMLElement) => {
-    if (open) return;
-    history.push();
-    setOpen({ category, tile, phase: 'opening' });
-  };
+  // Stable, so the home screen is not drawn again when a category screen opens over it.
+  const isOpen = useRef(false);
+  useLayoutEffect(() => {
+    isOpen.current = open !== null;
+  });
+  const openCategory = useCallback(
+    (category: Category, tile: HTMLElement) => {
+      if (isOpen.current) return;
+      history.push();
+      setOpen({ category, tile, phase: 'opening' });
+    },
+    [history],
+  );
 
   const onOpened = () => {
     setOpen((current) => current && { ...current, phase: 'open' });

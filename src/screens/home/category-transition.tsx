@@ -25,6 +25,7 @@ export function CategoryTransition(props: CategoryTransitionProps) {
   const openContent = useRef<HTMLDivElement>(null);
   const animations = useRef<Animation[]>([]);
   const [from] = useState(() => tile.getBoundingClientRect());
+  const [isSettled, setIsSettled] = useState(false);
   const closing = useRef(false);
   const showTile = useRef<() => void>(() => undefined);
   const callbacks = useRef({ onOpened, onClosed });
@@ -59,6 +60,7 @@ export function CategoryTransition(props: CategoryTransitionProps) {
         parts.openContent
           ?.querySelector<HTMLElement>('button[aria-label="Close"]')
           ?.focus({ preventScroll: true });
+        setIsSettled(true);
         callbacks.current.onOpened();
       },
       () => undefined,
@@ -81,7 +83,11 @@ export function CategoryTransition(props: CategoryTransitionProps) {
 
   const rect = from;
   return (
-    <div className="category-transition" data-closing={isClosing || undefined}>
+    <div
+      className="category-transition"
+      data-closing={isClosing || undefined}
+      data-settled={(isSettled && !isClosing) || undefined}
+    >
       <div ref={surface} className="category-transition__surface">
         <div
           ref={closedContent}

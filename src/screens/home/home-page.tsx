@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { CategoryBloc } from '../../blocs/categories-bloc';
 import { FetchCategories, FetchPlayingSounds, TogglePlayButton } from '../../blocs/events';
 import { PlayingSoundsBloc, type PlayingState } from '../../blocs/playing-bloc';
@@ -24,7 +24,11 @@ export interface HomePageProps {
 const titleStyle = { ...cssOf(AppTypography.appTitle()), color: '#fff' };
 
 /** The root page: the logo and title, the play panel, and the four category tiles. */
-export function HomePage({ buildKey, onOpenCategory, isCovered = false }: HomePageProps) {
+export const HomePage = memo(function HomePage({
+  buildKey,
+  onOpenCategory,
+  isCovered = false,
+}: HomePageProps) {
   const categoryBloc = useProvided(CategoryBloc);
   const playingBloc = useProvided(PlayingSoundsBloc);
 
@@ -58,7 +62,7 @@ export function HomePage({ buildKey, onOpenCategory, isCovered = false }: HomePa
       </main>
     </div>
   );
-}
+});
 
 // Values are compared as objects: every new `PlayingData` redraws the panel.
 const panelChanged = (previous: PlayingState, next: PlayingState) =>
