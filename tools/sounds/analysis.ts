@@ -174,6 +174,12 @@ export function findClicks(x: Samples, ratio = clickRatio, radius = 128, floor =
 
 // ---------------------------------------------------------------- seam
 
+/**
+ * Samples either side of the seam searched for a gap: wider than any codec frame (1152 for MP3, 1024
+ * for AAC), so priming or padding left in a file falls inside it.
+ */
+export const seamWindow = 2048;
+
 /** Threshold under which a sample counts as silent, for finding gaps. */
 export const quietLevel = 1e-4;
 
@@ -203,7 +209,7 @@ export interface SeamReport {
   largestOtherLevelStepDb: number;
 }
 
-export function seamReport(x: Samples, window = 4800): SeamReport {
+export function seamReport(x: Samples, window = seamWindow): SeamReport {
   const n = x.length;
   let largestOtherJump = 0;
   for (let i = 1; i < n; i++)

@@ -1,14 +1,14 @@
 // The shipped audio as a browser decodes and loops it: exact length, no gap or jump at the seam, and
 // the loudness, peak and click bar measured again on the decoded samples.
 import { describe, expect, it } from 'vitest';
-import { findClicks, integratedLoudness, toDb, truePeak } from './analysis';
+import { findClicks, integratedLoudness, seamWindow, toDb, truePeak } from './analysis';
 import type { Report } from './report';
 import { loudnessToleranceLu, peakCeilingDb } from './report';
 import reportJson from './report.json';
 
 const report = reportJson as Report;
 const rate = 48000;
-const margin = 4800;
+const margin = seamWindow;
 
 async function decode(file: string): Promise<AudioBuffer> {
   const response = await fetch(`/assets/audios/${file}`);

@@ -304,6 +304,9 @@ export const catalogue: CategoryEntry[] = [
   },
 ];
 
+/** MP3 with a LAME header, which browsers trim to the exact loop. */
+export const audioExtension = 'mp3';
+
 /** The catalogue asset's text: file names only; the app derives the folders from them. */
 export function catalogueJson(categories: CategoryEntry[]): string {
   const json = categories.map((c) => ({
@@ -314,7 +317,7 @@ export function catalogueJson(categories: CategoryEntry[]): string {
       id: s.id,
       title: s.title,
       icon: `${s.file}.svg`,
-      audio: `${s.file}.m4a`,
+      audio: `${s.file}.${audioExtension}`,
     })),
   }));
   return `${JSON.stringify(json, null, 2)}\n`;

@@ -1,6 +1,6 @@
 // Builds the catalogue assets: renders every recipe, checks and encodes it, writes the pictures and
 // assets/sounds.json, and records what it measured in tools/sounds/report.json and report.md.
-// Encoding needs ffmpeg (Debian's build: its native AAC encoder); the encoded files are committed.
+// Encoding needs ffmpeg with libmp3lame (Debian's build has it); the encoded files are committed.
 //   npx tsx tools/sounds/generate.ts [--only 11,42] [--skip-images]
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -8,6 +8,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { format, resolveConfig } from 'prettier';
 import { writeImages } from '../images/images';
 import {
   dcOffset,
@@ -20,7 +21,7 @@ import {
   toDb,
   truePeak,
 } from './analysis';
-import { type SoundEntry, catalogue, catalogueJson } from './catalogue';
+import { type SoundEntry, audioExtension, catalogue, catalogueJson } from './catalogue';
 import { sampleRate } from './dsp';
 import { ceilingDbtp, loopLength, master, renderRaw, targetLufs } from './master';
 import {
@@ -37,7 +38,7 @@ const root = join(here, '..', '..');
 const assets = join(root, 'public', 'assets');
 const reportPath = join(here, 'report.json');
 
-export const bitrate = '80k';
+export const bitrate = '96k';
 /** The decoded file's true peak the generator aims under, a little below the −1 dBTP bar. */
 const decodedPeakGoal = -1.5;
 
@@ -69,30 +70,17 @@ function ffmpeg(args: string[]): string {
 }
 
 function encode(wav: string, out: string): void {
-  // The container's bit-exact flag keeps the muxer's version string out, so a rerun writes the same bytes.
-  // (The codec's bit-exact flag is left off: it costs the AAC encoder several dB of peak overshoot.)
-  // Perceptual noise substitution is off because it replaces noisy bands with fresh noise, which
-  // breaks the waveform's peaks and the continuity the loop depends on.
-  ffmpeg(
-    [
-      '-y',
-      '-loglevel',
-      'error',
-      '-i',
-      wav,
-      '-map_metadata',
-      '-1',
-      '-fflags',
-      '+bitexact',
-      '-c:a',
-      'aac',
-    ].concat(['-b:a', bitrate, '-aac_pns', '0', '-ac', '1', '-ar', String(sampleRate), out]),
-  );
+  // MP3 with LAME's header: the header records the encoder delay and padding, which browsers trim, so
+  // the file decodes to exactly the loop. (ffmpeg 5's own AAC encoder was tried first: it adds short
+  // bursts of several dB inside sustained tones, which are audible as clicks.) The bit-exact flag keeps
+  // the muxer's version string out, so a rerun writes the same bytes.
+  const input = ['-y', '-loglevel', 'error', '-i', wav, '-map_metadata', '-1', '-fflags', '+bitexact'];
+  ffmpeg([...input, '-c:a', 'libmp3lame', '-b:a', bitrate, '-ac', '1', '-ar', String(sampleRate), out]);
 }
 
 /**
- * Decodes with ffmpeg, keeping the first n samples: ffmpeg 5 honours the file's start trim but not its
- * end trim, so it returns the encoder's tail padding too. Browsers trim both (the browser tests check).
+ * Decodes with ffmpeg, keeping the first n samples: ffmpeg 5 honours the encoder delay in the file's
+ * header but not the end padding, so it returns the padding too. Browsers trim both (the browser tests check).
  */
 function decode(file: string, n: number): Float32Array {
   const raw = execFileSync(
@@ -123,33 +111,26 @@ function renderSound(entry: SoundEntry, work: string): { sound: SoundReport; pro
   const started = Date.now();
   const raw = renderRaw(entry);
   const wav = join(work, `${entry.file}.wav`);
-  const file = `${entry.file}.m4a`;
+  const file = `${entry.file}.${audioExtension}`;
   const out = join(assets, 'audios', file);
+  // The encoder drops the top octave (up to a loudness unit for bright sounds) and can overshoot on sharp
+  // onsets: master again with the loudness and ceiling corrected by what the decoded file shows.
   let ceiling = ceilingDbtp;
-  let mastered = master(raw, ceiling);
-  let pcm: Float32Array = mastered.pcm;
+  let loudness = targetLufs;
+  let mastered = master(raw, ceiling, loudness);
   let decoded: Float32Array;
   for (let attempt = 0; ; attempt++) {
-    writeFileSync(wav, wavFloat32(pcm));
+    writeFileSync(wav, wavFloat32(mastered.pcm));
     encode(wav, out);
-    decoded = decode(out, pcm.length);
-    // Sharp tonal onsets can make the encoder overshoot by a few dB: master such a sound lower and retry.
+    decoded = decode(out, mastered.pcm.length);
+    const shortfall = targetLufs - integratedLoudness(decoded);
     const overshoot = toDb(truePeak(decoded)) - decodedPeakGoal;
-    if (overshoot <= 0 || attempt === 3) break;
-    ceiling -= overshoot + 0.2;
-    mastered = master(raw, ceiling);
-    pcm = mastered.pcm;
+    if ((Math.abs(shortfall) <= 0.25 && overshoot <= 0) || attempt === 4) break;
+    if (Math.abs(shortfall) > 0.25) loudness += shortfall;
+    if (overshoot > 0) ceiling -= overshoot + 0.2;
+    mastered = master(raw, ceiling, loudness);
   }
-  // The encoder drops the top octave, which costs bright sounds up to a loudness unit: make that up
-  // once, so the files as played are at the target.
-  const shortfall = targetLufs - integratedLoudness(decoded);
-  if (Math.abs(shortfall) > 0.25) {
-    const gain = Math.pow(10, shortfall / 20);
-    pcm = pcm.map((v) => v * gain);
-    writeFileSync(wav, wavFloat32(pcm));
-    encode(wav, out);
-    decoded = decode(out, pcm.length);
-  }
+  const pcm = mastered.pcm;
   const seam = seamReport(pcm);
   const clicks = findClicks(pcm);
   const decodedClicks = findClicks(decoded);
@@ -165,7 +146,7 @@ function renderSound(entry: SoundEntry, work: string): { sound: SoundReport; pro
     lufs: round(integratedLoudness(pcm)),
     ffmpegLufs: ffmpegLoudness(wav),
     truePeakDb: round(toDb(truePeak(pcm))),
-    limited: mastered.limited,
+    limiterDb: round(mastered.limiterDb),
     dcOffset: dcOffset(pcm),
     clicks: clicks.clicks.length,
     worstJumpRatio: round(clicks.worstRatio),
@@ -186,7 +167,7 @@ function renderSound(entry: SoundEntry, work: string): { sound: SoundReport; pro
   };
   console.log(
     `${entry.id} ${entry.title.padEnd(16)} ${sound.seconds}s ${sound.lufs} LUFS ${sound.truePeakDb} dBTP` +
-      ` | m4a ${(sound.bytes / 1024).toFixed(0)} KB ${sound.decoded.lufs} LUFS ${sound.decoded.truePeakDb} dBTP` +
+      ` | ${audioExtension} ${(sound.bytes / 1024).toFixed(0)} KB ${sound.decoded.lufs} LUFS ${sound.decoded.truePeakDb} dBTP` +
       ` (${((Date.now() - started) / 1000).toFixed(1)} s)`,
   );
   return { sound, profile: spectralProfile(pcm) };
@@ -208,7 +189,7 @@ function updateAssetsTable(table: string): void {
   writeFileSync(path, `${text.slice(0, from + begin.length)}\n${table}\n${text.slice(to)}`);
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const onlyIndex = args.indexOf('--only');
   const only = onlyIndex >= 0 ? new Set((args[onlyIndex + 1] ?? '').split(',')) : undefined;
@@ -234,8 +215,10 @@ function main(): void {
           continue;
         }
         const { sound, profile } = renderSound(entry, work);
-        sounds.push({ ...sound, profile: profile.map(round) });
-        profiles.set(entry.id, profile);
+        // Rounded as stored, so a sound kept from an earlier run compares exactly like a fresh one.
+        const stored = profile.map(round);
+        sounds.push({ ...sound, profile: stored });
+        profiles.set(entry.id, stored);
       }
     }
   } finally {
@@ -263,7 +246,9 @@ function main(): void {
     closestPairs: distances.slice(0, 10),
     sounds,
   };
-  writeFileSync(reportPath, `${JSON.stringify(report, null, 2)}\n`);
+  // In the repository's own style, so that a regenerated report passes the format check as it stands.
+  const style = (await resolveConfig(reportPath)) ?? {};
+  writeFileSync(reportPath, await format(JSON.stringify(report), { ...style, parser: 'json' }));
   writeFileSync(join(here, 'report.md'), reportMarkdown(report));
   updateAssetsTable(reportTable(report));
   writeFileSync(join(assets, 'sounds.json'), catalogueJson(catalogue));
@@ -278,4 +263,4 @@ function main(): void {
   }
 }
 
-main();
+await main();

@@ -1,13 +1,13 @@
 // Turns a recipe's raw loop into the shipped PCM: DC removed, loudness set to the catalogue's target,
 // and peaks held under the ceiling by a limiter that runs circularly like every other process here.
-import { integratedLoudness, truePeak } from './analysis';
+import { integratedLoudness, toDb, truePeak } from './analysis';
 import { type Signal, circular, removeDc, seconds } from './dsp';
 import type { SoundEntry } from './catalogue';
 import { Rng } from './dsp';
 
 export const targetLufs = -20;
-/** The PCM ceiling leaves room for the encoder, whose output overshoots by up to about 1.5 dB on sharp transients. */
-export const ceilingDbtp = -3;
+/** The PCM ceiling leaves room for the encoder's overshoot; the generator masters lower if a file still overshoots. */
+export const ceilingDbtp = -2;
 
 export function loopLength(entry: SoundEntry): number {
   return seconds(entry.seconds);
@@ -22,7 +22,7 @@ export function renderRaw(entry: SoundEntry, n = loopLength(entry)): Signal {
  * running minimum and a moving average (so it has already fallen when a peak arrives), and recovers
  * with a one-pole release.
  */
-export function limit(x: Signal, threshold: number, lookahead = 96, release = 0.08): Signal {
+export function limit(x: Signal, threshold: number, lookahead = 96, release = 0.02): Signal {
   const n = x.length;
   const needed = x.map((v) => Math.min(1, threshold / Math.max(Math.abs(v), 1e-12)));
   const minimum = runningMinimum(needed, lookahead);
@@ -68,25 +68,39 @@ export interface Mastered {
   pcm: Float32Array;
   lufs: number;
   truePeakDb: number;
-  limited: boolean;
+  /** The deepest gain reduction the limiter applied, in dB (0 when it did nothing). */
+  limiterDb: number;
 }
 
-/** Sets loudness to the target and keeps the true peak under the ceiling, re-measuring after each pass. */
-export function master(raw: Signal, ceiling = ceilingDbtp): Mastered {
-  let x = raw;
-  let limited = false;
+/**
+ * Sets loudness to the target and keeps the true peak under the ceiling. The limiter always works on
+ * the raw loop times one overall gain, and only that gain is iterated, so limiting never compounds.
+ */
+export function master(raw: Signal, ceiling = ceilingDbtp, target = targetLufs): Mastered {
+  let gain = Math.pow(10, (target - integratedLoudness(raw)) / 20);
   let threshold = Math.pow(10, (ceiling - 0.3) / 20);
-  for (let pass = 0; pass < 8; pass++) {
-    const gain = Math.pow(10, (targetLufs - integratedLoudness(x)) / 20);
-    x = x.map((v) => v * gain);
-    const peak = 20 * Math.log10(truePeak(x));
-    if (peak <= ceiling && Math.abs(integratedLoudness(x) - targetLufs) < 0.05) break;
-    if (peak > ceiling) {
-      if (limited) threshold *= Math.pow(10, (ceiling - peak - 0.1) / 20);
-      if (hasPeaks(x, threshold) || peak > ceiling) x = removeDc(limit(x, threshold));
-      limited = true;
-    }
+  let x: Signal = raw;
+  let limiterDb = 0;
+  for (let pass = 0; pass < 10; pass++) {
+    const scaled = raw.map((v) => v * gain);
+    const needsLimit = hasPeaks(scaled, threshold) || toDb(truePeak(scaled)) > ceiling;
+    x = needsLimit ? removeDc(limit(scaled, threshold)) : scaled;
+    limiterDb = needsLimit ? deepestReduction(scaled, x) : 0;
+    const lufs = integratedLoudness(x);
+    const peak = toDb(truePeak(x));
+    if (peak > ceiling) threshold *= Math.pow(10, (ceiling - peak - 0.05) / 20);
+    else if (Math.abs(lufs - target) < 0.05) break;
+    gain *= Math.pow(10, (target - lufs) / 20);
   }
   const pcm = Float32Array.from(x);
-  return { pcm, lufs: integratedLoudness(pcm), truePeakDb: 20 * Math.log10(truePeak(pcm)), limited };
+  return { pcm, lufs: integratedLoudness(pcm), truePeakDb: toDb(truePeak(pcm)), limiterDb };
+}
+
+function deepestReduction(before: Signal, after: Signal): number {
+  let worst = 0;
+  for (let i = 0; i < before.length; i++) {
+    const b = Math.abs(before[i] ?? 0);
+    if (b > 0.05) worst = Math.min(worst, toDb(Math.abs(after[i] ?? 0) / b));
+  }
+  return worst;
 }

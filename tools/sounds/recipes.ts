@@ -189,12 +189,12 @@ export const heartbeat: Recipe = (rng, n) => {
   const out = new Float64Array(n);
   const thump = (pitch: number, length: number): Signal => {
     const env = envelope(seconds(length), 0.012, length / 4);
-    return sweptTone(env.length, (t) => pitch * (1.25 - 0.35 * t), env, [1, 0.3]);
+    return sweptTone(env.length, (t) => pitch * (1.25 - 0.35 * t), env, [1, 0.5, 0.25]);
   };
   const offset = rng.range(0, period);
   for (let b = 0; b < beats; b++) {
-    place(out, thump(62, 0.16), offset + b * period, 1);
-    place(out, thump(75, 0.12), offset + b * period + seconds(0.3), 0.65);
+    place(out, thump(70, 0.18), offset + b * period, 1);
+    place(out, thump(85, 0.14), offset + b * period + seconds(0.3), 0.65);
   }
   const thumped = filter(out, 'lowpass', 160);
   const pulse = onePoleLowpass(
@@ -203,7 +203,7 @@ export const heartbeat: Recipe = (rng, n) => {
   );
   const flow = normalise(pulse).map((v) => 0.4 + v);
   const whoosh = multiply(normalise(filter(pinkNoise(rng, n), 'bandpass', 500, 0.5)), flow);
-  return mix(n, [normalise(thumped), 1], [whoosh, 0.3]);
+  return mix(n, [normalise(thumped), 1], [whoosh, 0.7]);
 };
 
 /** Brown noise: integrated white noise, steep −6 dB/octave, deep and soft. */
@@ -221,19 +221,18 @@ export const fireplace: Recipe = (rng, n) => {
   );
   const crackles = new Float64Array(n);
   const r = rng.fork();
-  const crackleCount = count(14, n);
+  const crackleCount = count(30, n);
   for (let c = 0; c < crackleCount; c++) {
     const length = seconds(r.range(0.002, 0.012));
-    const size = Math.pow(r.next(), 3);
     const burst = noiseBurst(r, length, 0.0002, length / sampleRate / 4, r.range(1500, 6000), 1.2);
-    place(crackles, burst, r.range(0, n), 0.15 + size);
+    place(crackles, burst, r.range(0, n), 0.3 + 0.7 * r.next());
   }
   const pops = new Float64Array(n);
   for (const start of spreadStarts(r, n, count(0.4, n), 0.45)) {
     const length = seconds(0.05);
     place(pops, noiseBurst(r, length, 0.0005, 0.012, r.range(400, 1100), 2.5), start, r.range(0.5, 1));
   }
-  return mix(n, [hiss, 0.12], [lapping, 0.5], [normalise(crackles), 0.7], [normalise(pops), 0.3]);
+  return mix(n, [hiss, 0.3], [lapping, 1], [normalise(crackles), 0.25], [normalise(pops), 0.1]);
 };
 
 /** Box fan: broadband airflow, the blade-pass tone at 5 blades × 20 rev/s with harmonics, and a slight wobble per turn. */
@@ -274,21 +273,22 @@ export const clock: Recipe = (rng, n) => {
   for (let t = 0; t < ticks; t++) {
     const bright = t % 2 === 0;
     const length = seconds(0.12);
-    const strike = noiseBurst(rng, length, 0.0006, 0.004, bright ? 4200 : 3000, 1.5);
+    // The escapement's strike, then the case ringing at two modes.
+    const strike = noiseBurst(rng, length, 0.0015, 0.003, bright ? 4200 : 3000, 1.5);
     const ring = mix(
       length,
-      [noiseBurst(rng, length, 0.0006, 0.03, bright ? 2600 : 1900, 30), 4],
-      [noiseBurst(rng, length, 0.0006, 0.02, bright ? 5200 : 4300, 25), 2],
+      [sweptTone(length, () => (bright ? 2600 : 1900), envelope(length, 0.0015, 0.04)), 1],
+      [sweptTone(length, () => (bright ? 5200 : 4300), envelope(length, 0.0015, 0.025)), 0.4],
     );
     place(
       out,
-      mix(length, [strike, 1], [ring, 1]),
+      mix(length, [strike, 0.2], [ring, 1]),
       offset + t * period + rng.range(-20, 20),
       bright ? 1 : 0.8,
     );
   }
   const room = normalise(filter(pinkNoise(rng, n), 'bandpass', 1200, 0.7));
-  return mix(n, [normalise(out), 1], [room, 0.08]);
+  return mix(n, [normalise(out), 1], [room, 0.5]);
 };
 
 /** Train interior: a low rumble and the carriage's hum that sway, the rails' hiss, and the wheels' "da-dum da-dum" over each rail joint. */
@@ -310,14 +310,14 @@ export const train: Recipe = (rng, n) => {
       const length = seconds(0.09);
       const clack = mix(
         length,
-        [noiseBurst(rng, length, 0.001, 0.012, rng.range(180, 260), 2.5), 1],
+        [noiseBurst(rng, length, 0.002, 0.02, rng.range(180, 260), 2.5), 1],
         [noiseBurst(rng, length, 0.001, 0.006, 1400, 1.2), 0.3],
       );
       place(clacks, clack, offset + j * period + seconds(delay) + rng.range(-40, 40), gain);
     }
   }
   const hiss = multiply(normalise(filter(whiteNoise(rng, n), 'highpass', 3000)), sway);
-  return mix(n, [rumble, 1], [body, 0.7], [normalise(clacks), 0.9], [hiss, 0.1]);
+  return mix(n, [rumble, 1], [body, 0.7], [normalise(clacks), 0.5], [hiss, 0.1]);
 };
 
 /** White noise: flat spectrum, equal energy per hertz. */
@@ -377,7 +377,7 @@ export const birds: Recipe = (rng, n) => {
 /** Woodpecker: drumming bouts of 12–20 knocks at about 18 per second on a resonant trunk, over a quiet wood. */
 export const woodpecker: Recipe = (rng, n) => {
   const out = new Float64Array(n);
-  for (const start of spreadStarts(rng, n, count(0.16, n), 0.3)) {
+  for (const start of spreadStarts(rng, n, count(0.25, n), 0.3)) {
     const knocks = 12 + rng.int(9);
     const rate = rng.range(16, 21);
     const trunk = rng.range(1000, 1500);
@@ -385,11 +385,13 @@ export const woodpecker: Recipe = (rng, n) => {
     let pos = start;
     for (let k = 0; k < knocks; k++) {
       const length = seconds(0.04);
+      // The trunk answers each blow with its bending modes: decaying sines, plus a short bright tap.
       const knock = mix(
         length,
-        [noiseBurst(rng, length, 0.0004, 0.004, trunk, 4), 1],
-        [noiseBurst(rng, length, 0.0004, 0.006, trunk * 0.45, 3), 0.25],
-        [noiseBurst(rng, length, 0.0004, 0.0015, 3000, 1), 0.6],
+        [sweptTone(length, () => trunk, envelope(length, 0.0008, 0.016)), 1],
+        [sweptTone(length, () => trunk * 0.45, envelope(length, 0.0008, 0.02)), 0.4],
+        [sweptTone(length, () => trunk * 2.3, envelope(length, 0.0008, 0.004)), 0.3],
+        [noiseBurst(rng, length, 0.0008, 0.0015, 3000, 1), 0.1],
       );
       place(out, knock, pos, gain * (1 - (0.5 * k) / knocks));
       pos += seconds(1 / (rate * (1 - (0.25 * k) / knocks)));
@@ -399,7 +401,7 @@ export const woodpecker: Recipe = (rng, n) => {
     normalise(filter(pinkNoise(rng, n), 'bandpass', 2500, 0.7)),
     span(periodicCurve(rng, n, 1, 5), 0.4, 1),
   );
-  return mix(n, [normalise(out), 1], [leaves, 0.08]);
+  return mix(n, [normalise(out), 1], [leaves, 1]);
 };
 
 /** Cuckoo: runs of the two-note call, a falling minor third near 680 Hz, with a fainter second bird. */
@@ -487,7 +489,7 @@ export const leaves: Recipe = (rng, n) => {
   const breeze = span(periodicCurve(rng, n, 3, 14), 0.15, 1);
   const out = new Float64Array(n);
   const r = rng.fork();
-  const total = count(260, n);
+  const total = count(500, n);
   for (let k = 0; k < total; k++) {
     const pos = r.range(0, n);
     const density = at(breeze, Math.floor(pos) % n);
@@ -497,11 +499,11 @@ export const leaves: Recipe = (rng, n) => {
       out,
       noiseBurst(r, length, 0.0005, length / sampleRate / 3, r.range(2500, 8000), 1.5),
       pos,
-      r.range(0.2, 1),
+      r.range(0.5, 1),
     );
   }
   const wind = multiply(normalise(filter(pinkNoise(rng, n), 'bandpass', 400, 0.8)), breeze);
-  return mix(n, [normalise(out), 1], [wind, 0.25], [airBed(rng, n, 2500), 0.1]);
+  return mix(n, [normalise(out), 1], [wind, 0.7], [airBed(rng, n, 2500), 0.2]);
 };
 
 // ================================================================ Rain
@@ -526,7 +528,7 @@ function rain(
   for (let d = 0; d < total; d++) {
     const length = seconds(r.range(0.002, 0.006));
     const burst = noiseBurst(r, length, 0.0006, length / sampleRate / 3, r.range(...options.dropCentre), 1.4);
-    place(drops, burst, r.range(0, n), Math.pow(r.next(), 2));
+    place(drops, burst, r.range(0, n), 0.3 + 0.7 * r.next());
   }
   const plinks = new Float64Array(n);
   const plinkCount = options.plinks > 0 ? count(options.plinks, n) : 0;
@@ -557,10 +559,10 @@ function rain(
 
 export const lightRain: Recipe = (rng, n) =>
   rain(rng, n, {
-    drops: 500,
+    drops: 800,
     dropCentre: [2500, 8000],
     bedCentre: 4000,
-    bedGain: 0.35,
+    bedGain: 0.6,
     plinks: 1.2,
     rumble: 0,
   });
@@ -613,7 +615,7 @@ export const thunder: Recipe = (rng, n) => {
     const spread = r.range(4, 7);
     const bursts = 500;
     for (let b = 0; b < bursts; b++) {
-      const t = Math.pow(r.next(), 1.8) * spread;
+      const t = Math.pow(r.next(), 1.2) * spread;
       const loudness = Math.exp(-t / (spread / 3)) * r.range(0.3, 1);
       const length = seconds(r.range(0.02, 0.12));
       const burst = noiseBurst(r, length, 0.004, length / sampleRate / 3, r.range(60, 400 - 40 * t), 0.7);
@@ -622,7 +624,7 @@ export const thunder: Recipe = (rng, n) => {
   }
   const rolled = filter(peals, 'lowpass', 500);
   const steadyRain = lightRain(rng.fork(), n);
-  return mix(n, [normalise(rolled), 1], [normalise(steadyRain), 0.22]);
+  return mix(n, [normalise(rolled), 1], [normalise(steadyRain), 0.6]);
 };
 
 /** Ocean waves: pink noise through a low-pass that sweeps open as each wave breaks and closes as it washes back. */
@@ -686,7 +688,7 @@ export const drips: Recipe = (rng, n) => {
       const p = pitch * r.range(0.9, 1.1);
       place(
         dry,
-        sweptTone(length, (t) => p * (1 + 0.8 * t), envelope(length, 0.003, 0.025)),
+        sweptTone(length, (t) => p * (1 + 0.8 * t), envelope(length, 0.003, 0.04)),
         start,
         r.range(0.4, 1),
       );
@@ -715,5 +717,5 @@ export const drips: Recipe = (rng, n) => {
     wet = mix(n, [wet, 1], [echoed, 0.25]);
   }
   const air = normalise(filter(brownNoise(rng, n), 'lowpass', 200));
-  return mix(n, [dry, 1], [filter(wet, 'lowpass', 3000), 0.6], [air, 0.03], [airBed(rng, n, 1500), 0.02]);
+  return mix(n, [dry, 1], [filter(wet, 'lowpass', 3000), 1], [air, 0.05], [airBed(rng, n, 1500), 0.06]);
 };
