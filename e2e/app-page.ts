@@ -53,6 +53,7 @@ export async function openApp(
     path?: string;
     userAgent?: string;
     serviceWorkers?: 'allow' | 'block';
+    reducedMotion?: 'reduce' | 'no-preference';
   } = {},
 ): Promise<AppPage> {
   const context = await (
@@ -64,6 +65,7 @@ export async function openApp(
     isMobile: true,
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     serviceWorkers: options.serviceWorkers ?? 'allow',
+    reducedMotion: options.reducedMotion ?? 'no-preference',
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];

@@ -152,3 +152,62 @@ describe('the keyboard', () => {
     );
   });
 });
+
+describe('comfort on a phone', () => {
+  it('with reduced motion, opens a category with a plain fade and keeps the logo still', async () => {
+    app = await openApp({ reducedMotion: 'reduce' });
+    const { page } = app;
+    await page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
+    const logo = page.locator('canvas[aria-label="Calmeno logo"]');
+    await logo.waitFor();
+    const frame = () => logo.evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL());
+    const first = await frame();
+    await page.waitForFunction(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    expect(await frame()).toBe(first);
+
+    await page.locator('.category-tile').first().click();
+    const moving = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          return target?.closest('.category-transition') && !target.classList.contains('ripple__drop');
+        })
+        .map((animation) => {
+          const keyframes = (animation.effect as KeyframeEffect).getKeyframes();
+          return keyframes.some((keyframe) => 'clipPath' in keyframe || 'transform' in keyframe);
+        }),
+    );
+    expect(moving.length).toBeGreaterThan(0);
+    expect(moving.some(Boolean)).toBe(false);
+  });
+
+  it('gives the small round controls touch targets of 44px', async () => {
+    const { page } = await home();
+    await page.locator('.category-tile').first().click();
+    await page.locator('.sound-button__tap').first().click();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Playlist' }).waitFor();
+    const reaches = await page.evaluate(() =>
+      ['Pause', 'Playlist'].map((name) => {
+        const button = document.querySelector<HTMLElement>(`[aria-label="${name}"]`)!;
+        const box = button.getBoundingClientRect();
+        const y = box.top + box.height / 2;
+        const x = box.left + box.width / 2;
+        // 21.5px from the centre: inside a 44px target, outside the drawn circle of 40 or 35.
+        return [
+          name,
+          box.width,
+          document.elementFromPoint(x, y - 21.5) === button,
+          document.elementFromPoint(x - 21.5, y) === button,
+        ];
+      }),
+    );
+    expect(reaches).toEqual([
+      ['Pause', 40, true, true],
+      ['Playlist', 35, true, true],
+    ]);
+  });
+});
