@@ -3,7 +3,6 @@ import type { AudioPlugin } from '../manager/audio-plugin';
 import { AudioContextKeeper, type AudioContextFactory } from './audio-context-keeper';
 import { WebAudioPlayer } from './web-audio-player';
 
-
 export class AudioDecodeError extends Error {
   constructor(
     readonly path: string,

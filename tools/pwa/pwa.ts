@@ -45,9 +45,9 @@ export function pwa(): Plugin[] {
       // and must test the worker that ships.
       mode: 'production',
       workbox: {
-        // Sounds (.m4a) and the logo animation (.flr) are not in Workbox's default globs. Fonts come in both
+        // Sounds (.mp3) and the logo animation (.flr) are not in Workbox's default globs. Fonts come in both
         // woff2 and woff; every browser with service workers reads woff2, so woff stays out of the precache.
-        globPatterns: ['**/*.{html,js,css,json,webmanifest,svg,png,woff2,m4a,flr}'],
+        globPatterns: ['**/*.{html,js,css,json,webmanifest,svg,png,woff2,mp3,flr}'],
         // Each sound must fit; the total is held under the budget by a test, not by this per-file cap.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         skipWaiting: false,
