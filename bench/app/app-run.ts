@@ -40,6 +40,9 @@ export async function appRun(browser: Browser, url: string): Promise<AppRunFigur
     deviceScaleFactor: phone.deviceScaleFactor,
     hasTouch: true,
     isMobile: true,
+    // A first visit also precaches every asset (about 10 MB) in the background; that download would
+    // land in the middle of the taps and frames measured here, which are about the app itself.
+    serviceWorkers: 'block',
   });
   try {
     const page = await context.newPage();

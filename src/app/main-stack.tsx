@@ -68,7 +68,12 @@ export function MainStack({ history }: { readonly history: HistoryStack }) {
 
   return (
     <>
-      <HomePage buildKey={buildKey} onOpenCategory={openCategory} isCovered={open?.phase === 'open'} />
+      <HomePage
+        buildKey={buildKey}
+        onOpenCategory={openCategory}
+        isCovered={open?.phase === 'open'}
+        hasScreenAbove={open !== null}
+      />
       {open && (
         <CategoryTransition
           category={open.category}

@@ -50,6 +50,8 @@ export class WebAudioPlayer {
   }
 
   setVolume(volume: number): void {
+    // A slider drag repeats the same whole volume many times; a glide already under way stays as it is.
+    if (volume === this.#volume && this.#state === 'playing') return;
     this.#volume = volume;
     // While stopping or stopped the gain belongs to the fade; resume fades in to the new volume.
     if (this.#state === 'playing') this.#glideTo(nodeGain(volume));

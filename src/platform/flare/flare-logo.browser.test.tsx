@@ -141,6 +141,34 @@ describe('FlareLogo in Chromium', () => {
     expect(same(pixels(playing), shown)).toBe(true);
   });
 
+  it('holds still while paused and goes on when it is let go', async () => {
+    const { clock } = manualClock();
+    const container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container);
+    const show = (isPaused: boolean) =>
+      act(async () =>
+        root?.render(
+          <FlareLogo
+            src={logo}
+            animation="lumora_logo"
+            clock={clock}
+            prefersReducedMotion={() => false}
+            isPaused={isPaused}
+          />,
+        ),
+      );
+    await show(false);
+    expect(await waitFrames(() => clock.mock.calls.length > 2)).toBe(true);
+    await show(true);
+    await nextFrame();
+    const calls = clock.mock.calls.length;
+    for (let i = 0; i < 5; i++) await nextFrame();
+    expect(clock.mock.calls.length).toBe(calls);
+    await show(false);
+    expect(await waitFrames(() => clock.mock.calls.length > calls + 2)).toBe(true);
+  });
+
   it('stops reading the clock once unmounted', async () => {
     const { clock } = manualClock();
     await render({ clock, prefersReducedMotion: () => false });

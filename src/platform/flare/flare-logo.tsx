@@ -25,6 +25,8 @@ export interface FlareLogoProps {
   readonly prefersReducedMotion?: () => boolean;
   /** Milliseconds on a steady clock; tests drive the animation through it. */
   readonly clock?: () => number;
+  /** Holds the current frame while the logo cannot be seen, such as under another screen. */
+  readonly isPaused?: boolean;
 }
 
 const systemPrefersReducedMotion = () =>
@@ -39,8 +41,16 @@ export function FlareLogo({
   label = 'Calmeno logo',
   prefersReducedMotion = systemPrefersReducedMotion,
   clock = systemClock,
+  isPaused = false,
 }: FlareLogoProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const paused = useRef(isPaused);
+  const resumeDrawing = useRef<() => void>(() => undefined);
+
+  useEffect(() => {
+    paused.current = isPaused;
+    if (!isPaused) resumeDrawing.current();
+  }, [isPaused]);
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -61,14 +71,15 @@ export function FlareLogo({
       const tick = () => {
         frame = null;
         // A hidden page draws nothing; on return the clock says where the animation has got to.
-        if (stopped || document.hidden) return;
+        if (stopped || document.hidden || paused.current) return;
         const seconds = (clock() - start) / 1000;
         draw(seconds);
         if (chosen.isLooping || seconds < chosen.duration) frame = requestAnimationFrame(tick);
       };
       resume = () => {
-        if (frame === null && !document.hidden) tick();
+        if (frame === null && !document.hidden && !paused.current) tick();
       };
+      resumeDrawing.current = resume;
       tick();
     };
 

@@ -1,7 +1,7 @@
 import { FlareLogo } from '../../platform/flare/flare-logo';
 
 /** The animated mark in the home screen's bar. */
-export function HomeLogo() {
+export function HomeLogo({ isPaused }: { readonly isPaused: boolean }) {
   return (
     <div className="home__logo">
       <FlareLogo
@@ -9,6 +9,7 @@ export function HomeLogo() {
         animation="lumora_logo"
         size={60}
         label="Calmeno logo"
+        isPaused={isPaused}
       />
     </div>
   );

@@ -19,6 +19,8 @@ export interface HomePageProps {
   readonly onOpenCategory: (category: Category, tile: HTMLElement) => void;
   /** A category screen covers the home screen: it stays alive but out of reach. */
   readonly isCovered?: boolean;
+  /** A category screen lies over the home screen, opening, open or closing: the logo holds still. */
+  readonly hasScreenAbove?: boolean;
 }
 
 const titleStyle = { ...cssOf(AppTypography.appTitle()), color: '#fff' };
@@ -28,6 +30,7 @@ export const HomePage = memo(function HomePage({
   buildKey,
   onOpenCategory,
   isCovered = false,
+  hasScreenAbove = false,
 }: HomePageProps) {
   const categoryBloc = useProvided(CategoryBloc);
   const playingBloc = useProvided(PlayingSoundsBloc);
@@ -47,7 +50,7 @@ export const HomePage = memo(function HomePage({
   return (
     <div className="page home" inert={isCovered} aria-hidden={isCovered || undefined}>
       <header className="app-bar home__bar">
-        <HomeLogo />
+        <HomeLogo isPaused={hasScreenAbove} />
         <h1 className="home__title" style={titleStyle}>
           Calmeno
         </h1>
