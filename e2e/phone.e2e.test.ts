@@ -47,7 +47,7 @@ const lockScreen = (page: AppPage['page']) =>
     state: navigator.mediaSession.playbackState,
     title: navigator.mediaSession.metadata?.title ?? null,
     artist: navigator.mediaSession.metadata?.artist ?? null,
-    artwork: navigator.mediaSession.metadata?.artwork[0]?.src.endsWith('assets/logo.png') ?? false,
+    artwork: navigator.mediaSession.metadata?.artwork[0]?.src.endsWith('icons/icon-512.png') ?? false,
     actions: Object.keys((window as unknown as { __mediaHandlers: object }).__mediaHandlers).sort(),
     keepAlive: (window as unknown as { __keepAlive: string }).__keepAlive,
   }));

@@ -17,7 +17,8 @@ export function LockScreenControls() {
   useEffect(
     () =>
       connectMediaSession(repository, () => bloc.add(new TogglePlayButton()), {
-        artwork: new URL('assets/logo.png', document.baseURI).href,
+        artwork: new URL('icons/icon-512.png', document.baseURI).href,
+        artworkSize: 512,
         keepAlive,
       }),
     [repository, bloc, keepAlive],

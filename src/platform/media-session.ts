@@ -3,8 +3,9 @@ import type { DataRepository } from '../data/repository';
 import type { SilentKeepAlive } from './silent-keep-alive';
 
 export interface MediaSessionOptions {
-  /** The lock screen's picture of the app. */
+  /** The lock screen's picture of the app, a square PNG of `artworkSize` pixels. */
   readonly artwork: string;
+  readonly artworkSize: number;
   readonly session?: MediaSession;
   /** Only where the platform needs a playing media element to keep the mix alive (Android). */
   readonly keepAlive?: SilentKeepAlive;
@@ -36,14 +37,17 @@ export function connectMediaSession(
     if (key === shown) return;
     shown = key;
     session.playbackState = state;
-    session.metadata =
-      state === 'none'
-        ? null
-        : new MediaMetadata({
-            title: 'Calmeno',
-            artist,
-            artwork: [{ src: options.artwork, sizes: '600x600', type: 'image/png' }],
-          });
+    // Changed in place: a new metadata object makes the browser fetch and decode the artwork again.
+    if (state === 'none') session.metadata = null;
+    else if (session.metadata) session.metadata.artist = artist;
+    else {
+      const sizes = `${options.artworkSize}x${options.artworkSize}`;
+      session.metadata = new MediaMetadata({
+        title: 'Calmeno',
+        artist,
+        artwork: [{ src: options.artwork, sizes, type: 'image/png' }],
+      });
+    }
     if (state === 'playing') options.keepAlive?.play();
     else options.keepAlive?.pause();
   };
