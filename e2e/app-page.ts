@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
 import { inject } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../test/chromium';
+import { installOutputTap, type OutputTapWindow } from '../test/output-tap';
 
 export interface AppPage {
   readonly page: Page;
@@ -20,29 +21,6 @@ export async function launch(): Promise<Browser> {
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = undefined;
-}
-
-// Taps every connection into a destination with an analyser, so the true output level can be read
-// without a hook in the app itself.
-function installOutputTap(): void {
-  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
-  const tapped = new WeakMap<BaseAudioContext, AnalyserNode>();
-  const taps: AnalyserNode[] = [];
-  (window as unknown as { __outputTaps: AnalyserNode[] }).__outputTaps = taps;
-  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
-    const [target] = args;
-    if (target instanceof AudioDestinationNode) {
-      let tap = tapped.get(this.context);
-      if (!tap) {
-        tap = this.context.createAnalyser();
-        tap.fftSize = 2048;
-        tapped.set(this.context, tap);
-        taps.push(tap);
-      }
-      connect.call(this, tap);
-    }
-    return connect.apply(this, args);
-  } as typeof AudioNode.prototype.connect;
 }
 
 /** A phone-sized page of the app, with its console lines recorded and its output tapped. */
@@ -72,7 +50,7 @@ export async function openApp(
   page.on('console', (message) => {
     if (message.type() === 'log') consoleLines.push(message.text());
   });
-  await page.addInitScript(installOutputTap);
+  await page.addInitScript(installOutputTap, 2048);
   await page.goto(new URL(options.path ?? '', inject('appUrl')).href);
   return {
     page,
@@ -80,7 +58,7 @@ export async function openApp(
     consoleLines,
     outputRms: () =>
       page.evaluate(() => {
-        const taps = (window as unknown as { __outputTaps: AnalyserNode[] }).__outputTaps;
+        const taps = (window as unknown as OutputTapWindow).__outputTaps;
         let sum = 0;
         let count = 0;
         for (const tap of taps) {

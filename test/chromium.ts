@@ -29,7 +29,7 @@ export function chromiumPath(): string {
 }
 
 // Flags that keep a headless run quiet on a closed network and let Web Audio start without a gesture.
-// Playwright adds --no-sandbox by itself; a raw launch passes it only as root.
+// Playwright turns the sandbox off by itself; a raw launch does so only when running as root.
 export function chromiumArgs(): string[] {
   const args = [
     '--autoplay-policy=no-user-gesture-required',

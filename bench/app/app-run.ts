@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright';
+import { installOutputTap } from '../../test/output-tap';
 import { installProbes, type FramesUntil, type ProbeWindow } from './page-probes';
 
 /** The figures of one run of the app, from a fresh browser context (empty cache, no audio context yet). */
@@ -50,6 +51,7 @@ export async function appRun(browser: Browser, url: string): Promise<AppRunFigur
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: phone.cpuSlowdown });
     // tsx keeps function names with a helper the page does not have.
     await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    await page.addInitScript(installOutputTap, 512);
     await page.addInitScript(installProbes);
 
     const bodies = new Map<string, Promise<Buffer>>();

@@ -33,25 +33,9 @@ export type ProbeWindow = Window & { __benchProbe: Probe };
 export function installProbes(): void {
   const win = window as unknown as ProbeWindow;
 
-  // Every connection into a destination also feeds an analyser, so the true output level can be read
-  // without a hook in the app. A short window (512 samples) keeps the onset sharp.
-  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
-  const tapped = new WeakMap<BaseAudioContext, AnalyserNode>();
-  const taps: AnalyserNode[] = [];
-  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
-    const [target] = args;
-    if (target instanceof AudioDestinationNode) {
-      let tap = tapped.get(this.context);
-      if (!tap) {
-        tap = this.context.createAnalyser();
-        tap.fftSize = 512;
-        tapped.set(this.context, tap);
-        taps.push(tap);
-      }
-      connect.call(this, tap);
-    }
-    return connect.apply(this, args);
-  } as typeof AudioNode.prototype.connect;
+  // The output tap (test/output-tap.ts, installed just before) feeds these analysers; a short window
+  // (512 samples) keeps the onset sharp.
+  const taps = (window as unknown as { __outputTaps: AnalyserNode[] }).__outputTaps;
 
   const samples = new Float32Array(512);
   const outputRms = () => {
