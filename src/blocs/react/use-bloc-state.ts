@@ -46,8 +46,7 @@ class BuilderStore<State> {
 }
 
 export function useBlocState<State>(bloc: StateSource<State>, redrawWhen?: RedrawWhen<State>): State {
-  const [initial] = useState(() => new BuilderStore(bloc));
-  const [store, setStore] = useState(initial);
+  const [store, setStore] = useState(() => new BuilderStore(bloc));
   let current = store;
   if (store.bloc !== bloc) {
     current = new BuilderStore(bloc);

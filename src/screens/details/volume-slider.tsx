@@ -1,4 +1,4 @@
-import type { ChangeEvent, KeyboardEvent } from 'react';
+import type { ChangeEvent, CSSProperties, KeyboardEvent } from 'react';
 
 export const minVolume = 1;
 export const maxVolume = 10;
@@ -51,7 +51,7 @@ export function VolumeSlider({ label, value, isEnabled, onChanged }: VolumeSlide
       disabled={!isEnabled}
       onChange={volumeSlider}
       onKeyDown={onKeyDown}
-      style={{ '--fill': `${((value - minVolume) / (maxVolume - minVolume)) * 100}%` } as React.CSSProperties}
+      style={{ '--fill': `${((value - minVolume) / (maxVolume - minVolume)) * 100}%` } as CSSProperties}
     />
   );
 }
