@@ -4,6 +4,14 @@ import { defineConfig } from 'vitest/config';
 import { chromiumArgs, findChromium } from './test/chromium.ts';
 import { pwa } from './tools/pwa/pwa.ts';
 
+/** The Node-run tests; the mutation run uses them alone. */
+export const unitTests = {
+  name: 'unit',
+  environment: 'node',
+  include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'test/**/*.test.ts'],
+  exclude: ['**/*.browser.test.*', '**/node_modules/**'],
+};
+
 export default defineConfig({
   // Relative base: the app and its assets work from any folder it is served from.
   base: './',
@@ -18,15 +26,7 @@ export default defineConfig({
   preview: { host: true, port: 4173 },
   test: {
     projects: [
-      {
-        extends: true,
-        test: {
-          name: 'unit',
-          environment: 'node',
-          include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'test/**/*.test.ts'],
-          exclude: ['**/*.browser.test.*', '**/node_modules/**'],
-        },
-      },
+      { extends: true, test: unitTests },
       {
         extends: true,
         test: {
