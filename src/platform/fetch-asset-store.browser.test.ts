@@ -42,4 +42,18 @@ describe('FetchAssetStore in Chromium', () => {
       expect(() => store.urlOf(path), path).toThrow(TypeError);
     }
   });
+
+  it.each(['assets/../index.html', 'assets/audios/../../../secret.mp3', '../assets/sounds.json', '..'])(
+    'refuses %j, which leaves the asset folder, before any request',
+    async (path) => {
+      const requested: string[] = [];
+      const store = new FetchAssetStore('https://example.test/calm/', async (input) => {
+        requested.push(String(input));
+        return new Response('');
+      });
+      expect(() => store.urlOf(path)).toThrow(/must not leave the app's asset folder/);
+      await expect(store.loadBytes(path)).rejects.toThrow(JSON.stringify(path));
+      expect(requested).toEqual([]);
+    },
+  );
 });

@@ -27,6 +27,10 @@ export class FetchAssetStore implements AssetStore {
       // A rooted path would escape the app's folder and break a deployment under a sub-path.
       throw new TypeError(`asset path must be relative to the app: ${JSON.stringify(path)}`);
     }
+    if (path.split('/').some((segment) => segment === '..')) {
+      // A URL resolves dot segments, so "assets/../x" would read a file outside the app's asset folder.
+      throw new TypeError(`asset path must not leave the app's asset folder: ${JSON.stringify(path)}`);
+    }
     return new URL(path.split('/').map(encodeURIComponent).join('/'), this.#base);
   }
 
