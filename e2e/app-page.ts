@@ -32,6 +32,8 @@ export async function openApp(
     userAgent?: string;
     serviceWorkers?: 'allow' | 'block';
     reducedMotion?: 'reduce' | 'no-preference';
+    /** Runs before the first navigation: routes, init scripts. */
+    prepare?: (context: BrowserContext) => Promise<unknown>;
   } = {},
 ): Promise<AppPage> {
   const context = await (
@@ -51,6 +53,7 @@ export async function openApp(
     if (message.type() === 'log') consoleLines.push(message.text());
   });
   await page.addInitScript(installOutputTap, 2048);
+  await options.prepare?.(context);
   await page.goto(new URL(options.path ?? '', inject('appUrl')).href);
   return {
     page,

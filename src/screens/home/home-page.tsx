@@ -1,4 +1,4 @@
-import { memo, useEffect } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { CategoryBloc } from '../../blocs/categories-bloc';
 import { FetchCategories, FetchPlayingSounds, TogglePlayButton } from '../../blocs/events';
 import { PlayingSoundsBloc, type PlayingState } from '../../blocs/playing-bloc';
@@ -46,6 +46,9 @@ export const HomePage = memo(function HomePage({
   }, [playingBloc, buildKey]);
 
   const _onPlayButtonPressed = () => playingBloc.add(new TogglePlayButton());
+  // A Play tap before the catalogue arrived finds no sound to pick and leaves the panel in its error form;
+  // the arrival brings it back, as the next build would.
+  const _onCategoriesArrived = useCallback(() => playingBloc.add(new FetchPlayingSounds()), [playingBloc]);
 
   return (
     <div className="page home" inert={isCovered} aria-hidden={isCovered || undefined}>
@@ -60,7 +63,11 @@ export const HomePage = memo(function HomePage({
           <div className="home__gap" />
           <PlayPanelArea bloc={playingBloc} onPlayPressed={_onPlayButtonPressed} />
           <div className="home__gap" />
-          <CategoryArea bloc={categoryBloc} onOpenCategory={onOpenCategory} />
+          <CategoryArea
+            bloc={categoryBloc}
+            onOpenCategory={onOpenCategory}
+            onCategoriesArrived={_onCategoriesArrived}
+          />
         </div>
       </main>
     </div>
@@ -97,11 +104,17 @@ function PlayPanelArea({ bloc, onPlayPressed }: { bloc: PlayingSoundsBloc; onPla
 function CategoryArea({
   bloc,
   onOpenCategory,
+  onCategoriesArrived,
 }: {
   bloc: CategoryBloc;
   onOpenCategory: HomePageProps['onOpenCategory'];
+  onCategoriesArrived: () => void;
 }) {
   const state = useBlocState(bloc);
+  const hasArrived = state.kind === 'Success';
+  useEffect(() => {
+    if (hasArrived) onCategoriesArrived();
+  }, [hasArrived, onCategoriesArrived]);
   switch (state.kind) {
     case 'Loading':
       return (
@@ -109,10 +122,12 @@ function CategoryArea({
           <ProgressIndicator strokeWidth={4} />
         </div>
       );
-    case 'Success':
-      return (
-        <CategoryGrid categories={(state as Success<readonly Category[]>).value} onOpen={onOpenCategory} />
-      );
+    case 'Success': {
+      const categories = (state as Success<readonly Category[]>).value;
+      // An empty catalogue is a successful load of nothing: it gets the text for having no categories.
+      if (categories.length === 0) return <p className="home__message">No Categories Found</p>;
+      return <CategoryGrid categories={categories} onOpen={onOpenCategory} />;
+    }
     case 'Error':
       return <p className="home__message">Error fetching categories</p>;
     default:
