@@ -1,6 +1,12 @@
+import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Route } from 'playwright';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, until, type AppPage } from './app-page';
+
+interface HostileCategory {
+  title: string;
+  sounds: { icon: string }[];
+}
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -19,7 +25,60 @@ async function homeWith(answer: (route: Route) => Promise<void>): Promise<AppPag
   return app;
 }
 
+const catalogueFile = new URL('../public/assets/sounds.json', import.meta.url);
+
 describe('a broken or hostile catalogue', () => {
+  it('whose icon and category title break out of a CSS url() loads nothing from another origin and still shows the icon', async () => {
+    const catalogue = JSON.parse(await readFile(catalogueFile, 'utf8')) as HostileCategory[];
+    const first = catalogue[0]!;
+    const folder = first.title.toLowerCase();
+    // Pasted into url("…") as they stand, both would close the string and add an image from elsewhere.
+    first.title += `"), url("https://elsewhere.test/title.png"), url("${folder}`;
+    const realIcon = first.sounds[0]!.icon;
+    first.sounds[0]!.icon = `${realIcon}"), url("https://elsewhere.test/icon.png`;
+    const iconBytes = await readFile(
+      new URL(`../public/assets/images/${folder}/${realIcon}`, import.meta.url),
+    );
+
+    const requests: string[] = [];
+    const served: string[] = [];
+    app = await openApp({
+      serviceWorkers: 'block',
+      prepare: async (context) => {
+        context.on('request', (request) => requests.push(request.url()));
+        await context.route('**/assets/sounds.json', (route) =>
+          route.fulfill({ contentType: 'application/json', body: JSON.stringify(catalogue) }),
+        );
+        await context.route(
+          (url) => url.pathname.includes('/assets/images/') && url.pathname.endsWith('icon.png'),
+          (route) => {
+            served.push(route.request().url());
+            return route.fulfill({ contentType: 'image/svg+xml', body: iconBytes });
+          },
+        );
+        await context.route('https://elsewhere.test/**', (route) => route.abort());
+      },
+    });
+    const { page } = app;
+    await page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
+    await page.locator('.category-tile').first().click();
+    await page.getByRole('heading', { name: 'Sounds' }).waitFor();
+    const icon = page.locator('.sound-button__icon').first();
+    const origin = new URL(page.url()).origin;
+    const elsewhere = () => requests.filter((url) => !url.startsWith(origin) && !url.startsWith('blob:'));
+    await until(
+      () => Promise.resolve(served.length + elsewhere().length),
+      (count) => count > 0,
+      'the icon request',
+    );
+    expect(elsewhere()).toEqual([]);
+    expect(decodeURIComponent(new URL(served[0]!).pathname)).toContain(`${first.title.toLowerCase()}/`);
+    // The mask paints the icon's shape: the box is not blank.
+    expect(await icon.evaluate((element) => getComputedStyle(element).maskImage)).toContain('elsewhere.test');
+    const box = await icon.boundingBox();
+    expect(box?.width).toBeGreaterThan(10);
+  });
+
   it('with no categories at all shows "No Categories Found"', async () => {
     const { page } = await homeWith((route) =>
       route.fulfill({ contentType: 'application/json', body: '[]' }),

@@ -4,6 +4,7 @@ import { useProvided } from '../../blocs/react/provider';
 import { SoundBloc } from '../../blocs/sound-bloc';
 import { argbToCss } from '../../config/css-color';
 import type { Sound } from '../../model/sound';
+import { cssUrl } from '../../ui/css-url';
 import { Ripple } from '../../ui/ripple';
 import { VolumeSlider } from './volume-slider';
 import './sound-button.css';
@@ -46,8 +47,8 @@ export function SoundButton({ sound }: { readonly sound: Sound }) {
           className="sound-button__icon"
           style={{
             backgroundColor: color,
-            maskImage: `url("${sound.icon}")`,
-            WebkitMaskImage: `url("${sound.icon}")`,
+            maskImage: cssUrl(sound.icon),
+            WebkitMaskImage: cssUrl(sound.icon),
           }}
         />
         <Ripple color="#000" />
