@@ -9,8 +9,20 @@ const valueType = 'List<Sound>';
 
 /** One category screen's holder: loads its sounds and carries out every switch and volume change. */
 export class SoundBloc extends Bloc<SoundEvent, SoundsState> {
+  private readonly deselectListeners = new Set<(soundId: string) => void>();
+
   constructor(readonly repository: DataRepository) {
     super(new Empty());
+  }
+
+  /**
+   * Hears the one switch-off that no tap made: the random pick, ended by another sound's update. A sound
+   * button follows only its user otherwise, but here it would go on showing a sound that is off, and its
+   * next tap would send "off" for it. The result unsubscribes.
+   */
+  onSystemDeselect(listener: (soundId: string) => void): () => void {
+    this.deselectListeners.add(listener);
+    return () => this.deselectListeners.delete(listener);
   }
 
   protected async *mapEventToState(event: SoundEvent): AsyncGenerator<SoundsState, void, undefined> {
@@ -34,7 +46,11 @@ export class SoundBloc extends Bloc<SoundEvent, SoundsState> {
   private async *_mapUpdateSoundToState(event: UpdateSound): AsyncGenerator<SoundsState, void, undefined> {
     try {
       // A sound picked at random goes off before the user's own choice takes over.
-      if (this.repository.playing && this.repository.isPlayingRandom()) await this.repository.stopRandom();
+      if (this.repository.playing && this.repository.isPlayingRandom()) {
+        const randomId = this.repository.randomSoundId;
+        await this.repository.stopRandom();
+        for (const listener of [...this.deselectListeners]) listener(randomId);
+      }
       await this.repository.updateSound(event.soundId, event.active, event.volume);
     } catch {
       yield new ErrorResult(valueType);

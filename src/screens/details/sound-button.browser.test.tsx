@@ -131,4 +131,29 @@ describe('SoundButton', () => {
     expect(container.querySelector('button')?.getAttribute('aria-pressed')).toBe('false');
     expect(container.querySelector('input')?.value).toBe('5');
   });
+
+  it('shows the random pick as off once another tap of its screen has switched it off, and its next tap plays it', async () => {
+    const fixture = makeFixture();
+    await fixture.repository.loadCategories();
+    fixture.draws.push(0);
+    await fixture.repository.playRandom();
+    const [random, other] = await fixture.repository.loadSounds('1');
+    const { container } = await render(
+      <BlocProvider type={SoundBloc} create={() => new SoundBloc(fixture.repository)}>
+        <SoundButton sound={random!} />
+        <SoundButton sound={other!} />
+      </BlocProvider>,
+    );
+    const [randomTap, otherTap] = container.querySelectorAll<HTMLButtonElement>('.sound-button__tap');
+    expect(randomTap!.getAttribute('aria-pressed')).toBe('true');
+    await userEvent.click(otherTap!);
+    await flush();
+    expect(randomTap!.getAttribute('aria-pressed')).toBe('false');
+    expect(fixture.repository.allSounds.find((sound) => sound.id === '11')?.active).toBe(false);
+
+    await userEvent.click(randomTap!);
+    await flush();
+    expect(events).toEqual(['12 on 5', '11 on 5']);
+    expect(fixture.repository.allSounds.find((sound) => sound.id === '11')?.active).toBe(true);
+  });
 });

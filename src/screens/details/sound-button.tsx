@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { UpdateSound } from '../../blocs/events';
 import { useProvided } from '../../blocs/react/provider';
 import { SoundBloc } from '../../blocs/sound-bloc';
@@ -21,6 +21,14 @@ export function SoundButton({ sound }: { readonly sound: Sound }) {
   const bloc = useProvided(SoundBloc);
   const [isActive, setIsActive] = useState(sound.active);
   const [currentVolume, setCurrentVolume] = useState(sound.volume);
+
+  useEffect(
+    () =>
+      bloc.onSystemDeselect((soundId) => {
+        if (soundId === sound.id) setIsActive(false);
+      }),
+    [bloc, sound.id],
+  );
 
   const _onButtonClick = () => {
     const next = !isActive;
