@@ -55,3 +55,19 @@ export class TogglePlayButton extends PlayingSoundsEvent {
     return 'TogglePlayButton';
   }
 }
+
+/** A switch or volume change made on the mix sheet: the same change as a sound button's `UpdateSound`. */
+export class UpdatePlayingSound extends PlayingSoundsEvent {
+  constructor(
+    readonly soundId: string,
+    readonly active: boolean,
+    readonly volume: number,
+  ) {
+    super();
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return 'UpdatePlayingSound';
+  }
+}

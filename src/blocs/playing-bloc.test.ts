@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeFixture, settle } from '../../test/fixture-catalogue';
 import { recordObserverLines } from '../../test/recording-observer';
 import type { PlayingData } from '../model/playing-sounds';
-import { FetchPlayingSounds, TogglePlayButton } from './events';
+import { FetchPlayingSounds, TogglePlayButton, UpdatePlayingSound } from './events';
 import { PlayingSoundsBloc } from './playing-bloc';
 import { ErrorResult, Success } from './result-state';
 
@@ -85,5 +85,62 @@ describe('PlayingSoundsBloc', () => {
       { isPlaying: false, isRandom: false, sounds: ['12'] },
       { isPlaying: false, isRandom: false, sounds: ['12'] },
     ]);
+  });
+
+  describe("UpdatePlayingSound, the mix sheet's change", () => {
+    it('sets a volume, removes a sound, and yields the selection after each change in catalogue order', async () => {
+      const recorder = recordObserverLines();
+      restore = recorder.restore;
+      const { bloc, repository, plugin } = await loadedBloc();
+      await repository.updateSound('21', true, 5);
+      await repository.updateSound('11', true, 5);
+      const states: unknown[] = [];
+      bloc.subscribe((state) => states.push(state));
+      bloc.add(new UpdatePlayingSound('21', true, 8));
+      bloc.add(new UpdatePlayingSound('11', false, 5));
+      await settle();
+      expect(states.map(shown)).toEqual([
+        { isPlaying: true, isRandom: false, sounds: ['11', '21'] },
+        { isPlaying: true, isRandom: false, sounds: ['21'] },
+      ]);
+      expect(plugin.playersOf('audios/21.m4a')[0]?.volume).toBe(0.8);
+      expect(plugin.playersOf('audios/11.m4a')[0]?.playing).toBe(false);
+      expect(recorder.lines.slice(0, 2)).toEqual([
+        'onEvent UpdatePlayingSound',
+        'onEvent UpdatePlayingSound',
+      ]);
+    });
+
+    it('removing the last sound yields an empty selection and clears playing', async () => {
+      const { bloc, repository } = await loadedBloc();
+      await repository.updateSound('12', true, 5);
+      bloc.add(new UpdatePlayingSound('12', false, 5));
+      await settle();
+      expect(shown(bloc.state)).toEqual({ isPlaying: false, isRandom: false, sounds: [] });
+    });
+
+    it('a change while a random sound plays first ends the random state, then applies the change', async () => {
+      const { bloc, repository, draws } = await loadedBloc();
+      draws.push(0);
+      await repository.playRandom();
+      bloc.add(new UpdatePlayingSound('11', true, 3));
+      await settle();
+      expect(shown(bloc.state)).toEqual({ isPlaying: true, isRandom: false, sounds: ['11'] });
+      expect(repository.allSounds.find((sound) => sound.id === '11')?.volume).toBe(3);
+    });
+
+    it('a failing update yields Error, and the holder goes on', async () => {
+      const { bloc, repository } = await loadedBloc();
+      await repository.updateSound('11', true, 5);
+      const update = repository.updateSound.bind(repository);
+      repository.updateSound = () => Promise.reject(new Error('the store is gone'));
+      bloc.add(new UpdatePlayingSound('11', true, 6));
+      await settle();
+      expect(bloc.state).toBeInstanceOf(ErrorResult);
+      repository.updateSound = update;
+      bloc.add(new UpdatePlayingSound('11', true, 6));
+      await settle();
+      expect(shown(bloc.state)).toEqual({ isPlaying: true, isRandom: false, sounds: ['11'] });
+    });
   });
 });

@@ -2,13 +2,18 @@ import type { DataRepository } from '../data/repository';
 import { PlayingData } from '../model/playing-sounds';
 import type { Sound } from '../model/sound';
 import { Bloc } from './bloc';
-import { FetchPlayingSounds, type PlayingSoundsEvent, TogglePlayButton } from './events';
+import { FetchPlayingSounds, type PlayingSoundsEvent, TogglePlayButton, UpdatePlayingSound } from './events';
 import { Empty, ErrorResult, type Result, Success } from './result-state';
 
 export type PlayingState = Result<PlayingData>;
 const valueType = 'PlayingData';
 
-/** Behind the play panel: what is selected, whether it plays, and the one play/pause command. */
+/**
+ * Behind the play panel and the mix sheet: what is selected, whether it plays, the play/pause command,
+ * and the sheet's changes to single sounds. The sheet's changes come here rather than to a sheet-scoped
+ * `SoundBloc` so that one queue orders them with the panel's own events, and the `Success` each yields
+ * redraws the panel and the sheet from the same value.
+ */
 export class PlayingSoundsBloc extends Bloc<PlayingSoundsEvent, PlayingState> {
   constructor(readonly repository: DataRepository) {
     super(new Empty());
@@ -17,6 +22,7 @@ export class PlayingSoundsBloc extends Bloc<PlayingSoundsEvent, PlayingState> {
   protected async *mapEventToState(event: PlayingSoundsEvent): AsyncGenerator<PlayingState, void, undefined> {
     if (event instanceof FetchPlayingSounds) yield* this._mapFetchSelectedSoundToState();
     else if (event instanceof TogglePlayButton) yield* this._mapTogglePlayButtonToState();
+    else if (event instanceof UpdatePlayingSound) yield* this._mapUpdatePlayingSoundToState(event);
   }
 
   private async *_mapFetchSelectedSoundToState(): AsyncGenerator<PlayingState, void, undefined> {
@@ -39,6 +45,25 @@ export class PlayingSoundsBloc extends Bloc<PlayingSoundsEvent, PlayingState> {
       const sounds = await this.toggle(this.repository.playing, this.repository.isPlayingRandom());
       // Read after every wait, so the panel shows the repository as the toggle left it.
       data = new PlayingData(this.repository.playing, this.repository.isPlayingRandom(), sounds);
+    } catch {
+      yield new ErrorResult(valueType);
+      return;
+    }
+    yield new Success(valueType, data);
+  }
+
+  /** The repository operations of a sound button's update, then the selection as it stands after them. */
+  private async *_mapUpdatePlayingSoundToState(
+    event: UpdatePlayingSound,
+  ): AsyncGenerator<PlayingState, void, undefined> {
+    let data: PlayingData;
+    try {
+      const repository = this.repository;
+      // A sound picked at random goes off before the user's own choice takes over.
+      if (repository.playing && repository.isPlayingRandom()) await repository.stopRandom();
+      await repository.updateSound(event.soundId, event.active, event.volume);
+      const sounds = await repository.getSelectedSounds();
+      data = new PlayingData(repository.playing, repository.isPlayingRandom(), sounds);
     } catch {
       yield new ErrorResult(valueType);
       return;

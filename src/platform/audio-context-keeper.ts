@@ -1,5 +1,5 @@
 // The app's one audio context. Every node is made, connected and released here, so the graph has a
-// single owner: loops → their gains → one master gain → destination. This class also keeps the context
+// single owner: loops → their gains → one master gain → the sleep fade → destination. This class also keeps the context
 // running on mobile browsers, which start it suspended, suspend it on calls and Siri, and allow a resume
 // only after a tap.
 
@@ -20,6 +20,7 @@ export class AudioContextKeeper {
   readonly #factory: AudioContextFactory;
   #context: BaseAudioContext | undefined;
   #master: GainNode | undefined;
+  #fade: GainNode | undefined;
   readonly #liveSources = new Set<AudioBufferSourceNode>();
   readonly #reported = new Set<string>();
   #target: Document | undefined;
@@ -36,7 +37,9 @@ export class AudioContextKeeper {
       const context = this.#factory();
       this.#context = context;
       this.#master = context.createGain();
-      this.connect(this.#master, context.destination);
+      this.#fade = context.createGain();
+      this.connect(this.#master, this.#fade);
+      this.connect(this.#fade, context.destination);
       context.addEventListener('statechange', this.wake);
     }
     if (this.#context.state === 'closed') throw new Error('the audio context is closed');
@@ -92,8 +95,34 @@ export class AudioContextKeeper {
   /** A read-only view of the mixed output, for tests and diagnostics; it adds nothing to what is heard. */
   createOutputTap(): AnalyserNode {
     const analyser = this.context.createAnalyser();
-    this.connect(this.master, analyser);
+    this.connect(this.#fade as GainNode, analyser);
     return analyser;
+  }
+
+  /**
+   * Fades the whole mix to silence by `atSeconds` on the context's clock, over the `durationSeconds`
+   * before it, and holds it silent. Scheduled on the audio thread, it completes while no script runs.
+   */
+  scheduleFadeOut(atSeconds: number, durationSeconds: number): void {
+    const gain = this.#fadeGain();
+    const now = this.context.currentTime;
+    const start = atSeconds - durationSeconds;
+    holdFrom(gain, now);
+    if (start > now) gain.setValueAtTime(1, start);
+    gain.linearRampToValueAtTime(0, Math.max(atSeconds, now));
+  }
+
+  /** Ends a fade: holds the level sounding now for `afterSeconds`, then glides back to full. */
+  cancelFade(afterSeconds = 0): void {
+    const gain = this.#fadeGain();
+    const now = this.context.currentTime;
+    holdFrom(gain, now);
+    gain.setTargetAtTime(1, now + afterSeconds, fadeReturnTimeConstant);
+  }
+
+  #fadeGain(): AudioParam {
+    void this.context;
+    return (this.#fade as GainNode).gain;
   }
 
   /** Listens for the gestures and page events that let a suspended or interrupted context run again. */
@@ -152,6 +181,16 @@ export class AudioContextKeeper {
     this.#reported.add(problem);
     console.debug(`[audio] ${problem}:`, error);
   }
+}
+
+// Short enough to sound like an instant return, long enough not to click.
+const fadeReturnTimeConstant = 0.015;
+
+// Cancels what is scheduled from now on and keeps the level that is sounding, so the next move starts there.
+function holdFrom(param: AudioParam, now: number): void {
+  const current = param.value;
+  param.cancelScheduledValues(now);
+  param.setValueAtTime(current, now);
 }
 
 // Without the playback category the iPhone's silent switch mutes Web Audio.

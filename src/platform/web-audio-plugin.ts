@@ -58,6 +58,15 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
     return this.#keeper.createOutputTap();
   }
 
+  /** See `AudioContextKeeper.scheduleFadeOut`: the whole mix, on the audio clock. */
+  scheduleFadeOut(atSeconds: number, durationSeconds: number): void {
+    this.#keeper.scheduleFadeOut(atSeconds, durationSeconds);
+  }
+
+  cancelFade(afterSeconds?: number): void {
+    this.#keeper.cancelFade(afterSeconds);
+  }
+
   async createLoopingPlayer(audioPath: string, volume: number): Promise<WebAudioPlayer> {
     checkVolume(volume);
     const buffer = await this.#bufferOf(`assets/${audioPath}`);

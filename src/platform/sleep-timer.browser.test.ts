@@ -1,0 +1,120 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { shortSleepTimer } from '../../test/short-sleep-timer';
+import { TogglePlayButton, UpdatePlayingSound } from '../blocs/events';
+import { PlayingSoundsBloc } from '../blocs/playing-bloc';
+import { Success } from '../blocs/result-state';
+import { DataRepository } from '../data/repository';
+import { AudioManager } from '../manager/audio-manager';
+import type { PlayingData } from '../model/playing-sounds';
+import { encodeWav, MemoryAssetStore, sineSamples } from './__fixtures__/test-audio';
+import { WebAudioPlugin } from './web-audio-plugin';
+
+const sampleRate = 48_000;
+// 256-sample periods: an analyser window of 2048 holds exactly 8, so its RMS does not depend on the phase.
+const amplitude = 0.5;
+const fullRms = amplitude / Math.SQRT2;
+const minuteMs = 1000;
+const fadeSeconds = 1.5;
+
+let plugin: WebAudioPlugin | undefined;
+afterEach(async () => {
+  await plugin?.dispose();
+  plugin = undefined;
+});
+
+function rig() {
+  const store = new MemoryAssetStore();
+  store.files.set('assets/audios/tone.wav', encodeWav(sineSamples(256, 94, amplitude), sampleRate));
+  const catalogue = [
+    {
+      id: '1',
+      title: 'Tones',
+      icon: 't.png',
+      sounds: [{ id: '11', title: 'Tone', icon: 'a.png', audio: 'tone.wav' }],
+    },
+  ];
+  store.files.set(
+    'assets/sounds.json',
+    new TextEncoder().encode(JSON.stringify(catalogue)).buffer as ArrayBuffer,
+  );
+  const audio = new WebAudioPlugin(store, () => new AudioContext({ sampleRate }));
+  plugin = audio;
+  const tap = audio.createOutputTap();
+  tap.fftSize = 2048;
+  const repository = new DataRepository({ assetStore: store, audioManager: new AudioManager(audio) });
+  const bloc = new PlayingSoundsBloc(repository);
+  const timer = shortSleepTimer(audio, bloc, { minuteMs, fadeSeconds });
+  return { audio, tap, repository, bloc, timer, context: audio.context };
+}
+
+function rms(tap: AnalyserNode): number {
+  const data = new Float32Array(tap.fftSize);
+  tap.getFloatTimeDomainData(data);
+  return Math.sqrt(data.reduce((sum, x) => sum + x * x, 0) / data.length);
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function untilTrue(what: string, check: () => boolean, limitMs = 3000) {
+  const giveUp = performance.now() + limitMs;
+  while (!check()) {
+    if (performance.now() > giveUp) throw new Error(`gave up waiting for ${what}`);
+    await pause(10);
+  }
+}
+
+const panel = (bloc: PlayingSoundsBloc) => {
+  const state = bloc.state;
+  if (!(state instanceof Success)) return undefined;
+  const data = state.value as PlayingData;
+  return { isPlaying: data.isPlaying, sounds: data.sounds.map((sound) => sound.id) };
+};
+
+describe('the sleep timer in Chromium', () => {
+  it('a deadline of three short minutes fades the output on the audio clock, then pauses; play brings full level back', async () => {
+    const { audio, tap, repository, bloc, timer, context } = rig();
+    await repository.loadCategories();
+    bloc.add(new UpdatePlayingSound('11', true, 10));
+    await untilTrue('the tone at full level', () => Math.abs(rms(tap) / fullRms - 1) < 0.05);
+
+    const startedAt = context.currentTime;
+    timer.start(3);
+    const end = startedAt + 3;
+    const fadeStart = end - fadeSeconds;
+    // Reads until past the deadline and the level's return: each with the audio time it was heard at.
+    const reads: { t: number; level: number }[] = [];
+    const windowSeconds = tap.fftSize / context.sampleRate;
+    while (context.currentTime < end + 1) {
+      reads.push({ t: context.currentTime, level: rms(tap) / fullRms });
+      await pause(15);
+    }
+
+    const before = reads.filter((read) => read.t < fadeStart - 0.05);
+    const during = reads.filter((read) => read.t > fadeStart + windowSeconds && read.t < end - 0.05);
+    // The main thread's clock can run a render callback ahead of what the analyser holds: a margin of 50 ms.
+    const after = reads.filter((read) => read.t > end + windowSeconds + 0.05);
+    expect(before.length).toBeGreaterThan(10);
+    expect(Math.min(...before.map((read) => read.level))).toBeGreaterThan(0.95);
+    // A linear fall: the analyser's window looks back, so the level heard is the gain half a window ago.
+    expect(during.length).toBeGreaterThan(10);
+    for (const read of during) {
+      const expected = Math.min(1, (end - (read.t - windowSeconds / 2)) / fadeSeconds);
+      expect(
+        Math.abs(read.level - expected),
+        `level ${read.level.toFixed(3)} at ${(read.t - startedAt).toFixed(3)} s`,
+      ).toBeLessThan(0.1);
+    }
+    // Silent from the deadline on, also once the fade's gain has come back up for the next play.
+    expect(after.length).toBeGreaterThan(10);
+    expect(Math.max(...after.map((read) => read.level * fullRms))).toBeLessThan(1e-4);
+
+    await untilTrue('the panel paused', () => panel(bloc)?.isPlaying === false);
+    expect(panel(bloc)).toEqual({ isPlaying: false, sounds: ['11'] });
+    expect(timer.state.isRunning).toBe(false);
+    expect(audio.liveSources).toBe(0);
+
+    bloc.add(new TogglePlayButton());
+    await untilTrue('full level after play', () => Math.abs(rms(tap) / fullRms - 1) < 0.05);
+    expect(panel(bloc)).toEqual({ isPlaying: true, sounds: ['11'] });
+  });
+});
