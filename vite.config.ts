@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumArgs, findChromium } from './test/chromium.ts';
+import { csp } from './tools/csp/csp.ts';
 import { pwa } from './tools/pwa/pwa.ts';
 
 /** The Node-run tests; the mutation run uses them alone. */
@@ -15,13 +16,15 @@ export const unitTests = {
 export default defineConfig({
   // Relative base: the app and its assets work from any folder it is served from.
   base: './',
-  plugins: [react(), pwa()],
+  plugins: [react(), pwa(), csp()],
   // Listed up front so a browser test run never re-bundles React halfway and ends with two copies.
   optimizeDeps: {
     include: ['react', 'react/jsx-dev-runtime', 'react/jsx-runtime', 'react-dom', 'react-dom/client'],
   },
   // Bundles go apart from the app's own assets folder, which the catalogue's paths point into.
-  build: { assetsDir: 'app' },
+  // Nothing is inlined as a data: URL (the small Roboto subsets were): the page's policy allows fonts and
+  // images from the app's own origin only, and a file of its own is cached like every other.
+  build: { assetsDir: 'app', assetsInlineLimit: 0 },
   server: { host: true },
   preview: { host: true, port: 4173 },
   test: {
