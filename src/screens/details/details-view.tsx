@@ -9,6 +9,7 @@ import { argbToCss } from '../../config/css-color';
 import { AppTypography, cssOf } from '../../config/typography';
 import type { Category } from '../../model/category';
 import type { Sound } from '../../model/sound';
+import { afterNextPaint } from '../../ui/after-first-frame';
 import { ProgressIndicator } from '../../ui/progress-indicator';
 import { Ripple } from '../../ui/ripple';
 import { SoundButton } from './sound-button';
@@ -27,11 +28,10 @@ export function DetailsView({
 }) {
   const bloc = useProvided(SoundBloc);
 
-  // Once per screen, after its first frame: never while it is being drawn.
+  // Once per screen, after its first frame has been painted, so that frame shows the holder's `Empty`.
   useEffect(() => {
     const _onAfterBuild = () => bloc.add(new FetchSounds(category.id));
-    const frame = requestAnimationFrame(_onAfterBuild);
-    return () => cancelAnimationFrame(frame);
+    return afterNextPaint(_onAfterBuild);
   }, [bloc, category.id]);
 
   const color = category.color === null ? '#ffffff' : argbToCss(category.color);

@@ -1,3 +1,4 @@
+import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { makeFixture } from '../../../test/fixture-catalogue';
@@ -88,6 +89,40 @@ describe('SoundButton', () => {
     await userEvent.click(tap);
     expect(events).toEqual(['11 on 7', '11 off 7']);
     expect([tap.getAttribute('aria-pressed'), slider.value]).toEqual(['false', '7']);
+  });
+
+  it('two taps inside one task each invert the one before: on, then off', async () => {
+    const { tap } = await mount({ volume: 7 });
+    await act(() => {
+      tap.click();
+      tap.click();
+    });
+    expect(events).toEqual(['11 on 7', '11 off 7']);
+    expect(tap.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('a slider move right after a tap, in the same task, carries the new flag', async () => {
+    const { tap, slider } = await mount({ volume: 3 });
+    await act(() => {
+      tap.click();
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      setValue.call(slider, '6');
+      slider.dispatchEvent(new Event('input', { bubbles: true }));
+      tap.click();
+    });
+    expect(events).toEqual(['11 on 3', '11 on 6', '11 off 6']);
+  });
+
+  it('a tap on the lowest row of the icon of a sound that is on switches it off, never moves its volume', async () => {
+    const { tap, slider, icon } = await mount({ active: true, volume: 5 });
+    const box = icon.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.bottom - 2;
+    expect(document.elementFromPoint(x, y)).not.toBe(slider);
+    const cell = tap.getBoundingClientRect();
+    await userEvent.click(tap, { position: { x: x - cell.left, y: y - cell.top } });
+    expect(events).toEqual(['11 off 5']);
+    expect(slider.value).toBe('5');
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { UpdateSound } from '../../blocs/events';
 import { useProvided } from '../../blocs/react/provider';
 import { SoundBloc } from '../../blocs/sound-bloc';
@@ -21,24 +21,31 @@ export function SoundButton({ sound }: { readonly sound: Sound }) {
   const bloc = useProvided(SoundBloc);
   const [isActive, setIsActive] = useState(sound.active);
   const [currentVolume, setCurrentVolume] = useState(sound.volume);
+  // What the user last chose, ahead of the next render: two taps inside one task (assistive
+  // technology, scripted input, a double tap on a slow phone) must each invert the previous one.
+  const chosen = useRef({ isActive: sound.active, currentVolume: sound.volume });
 
   useEffect(
     () =>
       bloc.onSystemDeselect((soundId) => {
-        if (soundId === sound.id) setIsActive(false);
+        if (soundId !== sound.id) return;
+        chosen.current.isActive = false;
+        setIsActive(false);
       }),
     [bloc, sound.id],
   );
 
   const _onButtonClick = () => {
-    const next = !isActive;
+    const next = !chosen.current.isActive;
+    chosen.current.isActive = next;
     setIsActive(next);
-    bloc.add(new UpdateSound(sound.id, next, currentVolume));
+    bloc.add(new UpdateSound(sound.id, next, chosen.current.currentVolume));
   };
 
   const _onVolumeChanged = (value: number) => {
+    chosen.current.currentVolume = value;
     setCurrentVolume(value);
-    bloc.add(new UpdateSound(sound.id, isActive, value));
+    bloc.add(new UpdateSound(sound.id, chosen.current.isActive, value));
   };
 
   const color = argbToCss(isActive ? activeColor : inactiveColor);

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { catalogueText, makeFixture } from '../../../test/fixture-catalogue';
+import { cleanup, frameUntil, render } from '../../../test/browser/render';
+import { Bloc } from '../../blocs/bloc';
+import { RepositoryProvider } from '../../blocs/react/provider';
+import type { SoundBloc } from '../../blocs/sound-bloc';
+import { DataRepository } from '../../data/repository';
+import { CategoryDetailsPage } from './category-details-page';
+
+const nineSounds = catalogueText({
+  '1': Array.from({ length: 9 }, (_, i) => [`1${i}`, `Sound ${i}`] as const),
+});
+
+const events: string[] = [];
+const holders: SoundBloc[] = [];
+beforeEach(() => {
+  events.length = 0;
+  holders.length = 0;
+  Bloc.observer = {
+    onEvent: (bloc, event) => {
+      events.push(String(event));
+      holders.push(bloc as SoundBloc);
+    },
+    onTransition: () => undefined,
+    onError: (_bloc, error) => events.push(`error ${String(error)}`),
+  };
+});
+afterEach(cleanup);
+
+/** A category screen in a phone-sized frame of the given width, its sounds fetched and drawn. */
+async function open(width: number, { height = 640, waitForSounds = true } = {}) {
+  const fixture = makeFixture(nineSounds);
+  await fixture.repository.loadCategories();
+  const category = fixture.repository.categories[0]!;
+  const view = await render(
+    <div style={{ position: 'relative', width, height }}>
+      <RepositoryProvider type={DataRepository} create={() => fixture.repository}>
+        <CategoryDetailsPage category={category} onClose={() => undefined} />
+      </RepositoryProvider>
+    </div>,
+    width,
+  );
+  const { container } = view;
+  if (waitForSounds) {
+    await frameUntil(() => container.querySelectorAll('.sound-button').length === 9, 'the sound buttons');
+  }
+  return { ...view, fixture };
+}
+
+describe('DetailsView', () => {
+  it.each([320, 360, 412, 480])(
+    'at %dpx lays each cell out as a column: a square, the icon above the slider without overlap',
+    async (width) => {
+      const { container } = await open(width);
+      const cells = [...container.querySelectorAll<HTMLElement>('.sound-button')];
+      for (const cell of cells) {
+        const box = cell.getBoundingClientRect();
+        const icon = cell.querySelector('.sound-button__icon')!.getBoundingClientRect();
+        const slider = cell.querySelector('input[type="range"]')!.getBoundingClientRect();
+        expect(box.width).toBeCloseTo(box.height, 1);
+        expect(icon.height).toBeGreaterThan(0);
+        expect(icon.bottom).toBeLessThanOrEqual(slider.top);
+        expect([icon.top >= box.top, slider.bottom <= box.bottom + 0.01]).toEqual([true, true]);
+      }
+      // Four columns 20 apart inside the sheet's 20px padding.
+      expect(cells[0]!.getBoundingClientRect().width).toBeCloseTo((width - 40 - 60) / 4, 1);
+    },
+  );
+
+  it('pads the sheet by 20 on all sides: the grid ends 20 above the bottom edge, with no inset of its own', async () => {
+    const { container } = await open(360, { height: 500 });
+    const sheet = container.querySelector('.details__sheet')!.getBoundingClientRect();
+    const grid = container.querySelector<HTMLElement>('.details__grid')!;
+    const content = container.querySelector('.details__sheet-content')!;
+    expect(getComputedStyle(content).padding).toBe('20px');
+    expect(getComputedStyle(grid).paddingBottom).toBe('0px');
+    // Nine sounds do not fit in 500px: the grid scrolls and reaches down to the padding.
+    expect(grid.scrollHeight).toBeGreaterThan(grid.clientHeight);
+    expect(sheet.bottom - grid.getBoundingClientRect().bottom).toBeCloseTo(20, 1);
+  });
+
+  it('blurs what lies behind the sheet with 20px and tints it light grey at 0.4', async () => {
+    const { container } = await open(412);
+    const blur = getComputedStyle(container.querySelector('.details__blur')!);
+    expect(blur.backdropFilter).toBe('blur(20px)');
+    expect(blur.backgroundColor).toBe('rgba(238, 238, 238, 0.4)');
+  });
+
+  it('paints its first frame with "No Sounds Found" and fetches only after that frame', async () => {
+    const { container } = await open(412, { waitForSounds: false });
+    const seenInFirstFrame = await new Promise<{ text: string; events: string[] }>((resolve) =>
+      requestAnimationFrame(() =>
+        resolve({ text: container.querySelector('.details__state')?.textContent ?? '', events: [...events] }),
+      ),
+    );
+    expect(seenInFirstFrame).toEqual({ text: 'No Sounds Found', events: [] });
+    await frameUntil(() => container.querySelectorAll('.sound-button').length === 9, 'the sound buttons');
+    expect(events).toEqual(['FetchSounds']);
+  });
+
+  it('closes its SoundBloc when the screen goes', async () => {
+    const { rerender } = await open(412);
+    const bloc = holders[0]!;
+    expect(bloc.isClosed).toBe(false);
+    await rerender(<div />);
+    await frameUntil(() => bloc.isClosed, 'the holder to close');
+  });
+});
