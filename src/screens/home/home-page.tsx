@@ -7,6 +7,7 @@ import { useBlocState } from '../../blocs/react/use-bloc-state';
 import { Success } from '../../blocs/result-state';
 import { AppTypography, cssOf } from '../../config/typography';
 import type { Category } from '../../model/category';
+import { useFirstFramePainted } from '../../ui/after-first-frame';
 import { ProgressIndicator } from '../../ui/progress-indicator';
 import { HomeLogo } from './home-logo';
 import { CategoryGrid } from './category-grid';
@@ -35,15 +36,19 @@ export const HomePage = memo(function HomePage({
   const categoryBloc = useProvided(CategoryBloc);
   const playingBloc = useProvided(PlayingSoundsBloc);
 
+  // The first painted frame shows both holders' `Empty`: the set-up's and the first build's events
+  // wait until it is on screen, and keep their order.
+  const isFirstFramePainted = useFirstFramePainted();
+
   // Set-up, once per home screen; declared first, so its event is the app's first.
   useEffect(() => {
-    categoryBloc.add(new FetchCategories());
-  }, [categoryBloc]);
+    if (isFirstFramePainted) categoryBloc.add(new FetchCategories());
+  }, [categoryBloc, isFirstFramePainted]);
 
   // Every build of the content area brings the play panel up to date.
   useEffect(() => {
-    playingBloc.add(new FetchPlayingSounds());
-  }, [playingBloc, buildKey]);
+    if (isFirstFramePainted) playingBloc.add(new FetchPlayingSounds());
+  }, [playingBloc, buildKey, isFirstFramePainted]);
 
   const _onPlayButtonPressed = () => playingBloc.add(new TogglePlayButton());
   // A Play tap before the catalogue arrived finds no sound to pick and leaves the panel in its error form;

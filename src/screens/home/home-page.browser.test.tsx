@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { catalogueText } from '../../../test/fixture-catalogue';
+import { FakeAssetStore } from '../../../test/fake-asset-store';
+import { FakeAudioPlugin } from '../../../test/fake-audio-plugin';
+import { cleanup, frameUntil, render } from '../../../test/browser/render';
+import { MyApp } from '../../app/my-app';
+import { Bloc } from '../../blocs/bloc';
+import { AudioManager } from '../../manager/audio-manager';
+import { HistoryStack } from '../../platform/history-stack';
+
+const fourCategories = catalogueText({ '1': [['11', 'Rain']], '2': [], '3': [], '4': [] });
+
+const events: string[] = [];
+beforeEach(() => {
+  events.length = 0;
+  Bloc.observer = {
+    onEvent: (_bloc, event) => events.push(String(event)),
+    onTransition: () => undefined,
+    onError: (_bloc, error) => events.push(`error ${String(error)}`),
+  };
+});
+afterEach(cleanup);
+
+async function mountApp() {
+  const manager = new AudioManager(new FakeAudioPlugin());
+  return render(
+    <div style={{ position: 'relative', width: 412, height: 915 }}>
+      <MyApp
+        assetStore={new FakeAssetStore({ 'assets/sounds.json': fourCategories })}
+        history={new HistoryStack()}
+        audioManager={() => manager}
+      />
+    </div>,
+  );
+}
+
+describe('HomePage', () => {
+  it('paints its first frame with both holders empty, then adds FetchCategories and FetchPlayingSounds in that order', async () => {
+    const { container } = await mountApp();
+    const firstFrame = await new Promise<{ texts: string[]; events: string[] }>((resolve) =>
+      requestAnimationFrame(() =>
+        resolve({
+          texts: [...container.querySelectorAll('.home__message')].map((node) => node.textContent ?? ''),
+          events: [...events],
+        }),
+      ),
+    );
+    expect(firstFrame).toEqual({ texts: ['Something went wrong', 'No Categories Found'], events: [] });
+    await frameUntil(() => container.querySelectorAll('.category-tile').length === 4, 'the tiles');
+    expect(events).toEqual(['FetchCategories', 'FetchPlayingSounds']);
+  });
+});
