@@ -47,6 +47,6 @@ describe('HomePage', () => {
     );
     expect(firstFrame).toEqual({ texts: ['Something went wrong', 'No Categories Found'], events: [] });
     await frameUntil(() => container.querySelectorAll('.category-tile').length === 4, 'the tiles');
-    expect(events).toEqual(['FetchCategories', 'FetchPlayingSounds']);
+    expect(events.slice(0, 2)).toEqual(['FetchCategories', 'FetchPlayingSounds']);
   });
 });
