@@ -36,7 +36,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.e2e.test.ts'],
-          globalSetup: ['test/require-chromium.ts', 'e2e/serve.ts'],
+          globalSetup: ['test/require-chromium.ts', 'e2e/serve.ts', 'e2e/engines/sound-server.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

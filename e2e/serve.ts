@@ -9,9 +9,12 @@ declare module 'vitest' {
 
 let server: PreviewServer | undefined;
 
+/** Where the app is built for the end-to-end tests, once per run. */
+export const e2eOutDir = 'node_modules/.cache/e2e-dist';
+
 /** Builds the app as `npm start` does and serves it on a free local port for the end-to-end tests. */
 export default async function serve(project: TestProject): Promise<() => Promise<void>> {
-  const outDir = 'node_modules/.cache/e2e-dist';
+  const outDir = e2eOutDir;
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   server = await preview({
     logLevel: 'warn',

@@ -1,0 +1,165 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { categoryFromJson } from '../src/model/category';
+import { serveApp, type AppServer } from './engines/app-server';
+import { until, type EngineDriver } from './engines/driver';
+import { engineNames, openEngine } from './engines/engines';
+import { armTapToSound, measureLevels, type Levels, type TapToSoundWindow } from './engines/page-audio';
+
+// Above this the output carries sound, below a tenth of it it is silent (the fade-out has ended).
+const soundRms = 1e-3;
+const silenceRms = 1e-4;
+
+// A continuous noise, so its very first samples carry sound and its level holds still.
+const catalogue = categoryFromJson(readFileSync('public/assets/sounds.json', 'utf8'));
+const category = catalogue.find((candidate) =>
+  candidate.sounds.some((sound) => sound.title === 'Brown Noise'),
+);
+const sound = category?.sounds.find((candidate) => candidate.title === 'Brown Noise');
+
+const dB = (ratio: number) => 20 * Math.log10(ratio);
+
+/** The gain the app applies to the sounds, in dB, over a window long enough for an uneven clock. */
+async function gainDb(driver: EngineDriver, windowMs = 600): Promise<number> {
+  const levels = await driver.evaluate(measureLevels, windowMs);
+  if (!(levels.source > soundRms)) throw new Error(`no source is playing: ${JSON.stringify(levels)}`);
+  return dB(levels.output / levels.source);
+}
+
+/** Waits for the gain to settle (a fade or glide over): two windows in a row within 0.1 dB. */
+async function settledGainDb(driver: EngineDriver, what: string): Promise<number> {
+  let previous = await gainDb(driver);
+  const settled = await until(
+    async () => {
+      const next = await gainDb(driver);
+      const change = Math.abs(next - previous);
+      previous = next;
+      return { gain: next, change };
+    },
+    (reading) => reading.change < 0.1,
+    what,
+    10_000,
+    0,
+  );
+  return settled.gain;
+}
+
+const output = (driver: EngineDriver, windowMs = 300): Promise<Levels> =>
+  driver.evaluate(measureLevels, windowMs);
+
+async function waitForSound(driver: EngineDriver, what: string, limitMs = 10_000) {
+  await until(
+    () => output(driver),
+    (levels) => levels.output > soundRms,
+    what,
+    limitMs,
+  );
+}
+
+async function waitForSilence(driver: EngineDriver, what: string) {
+  await until(
+    () => output(driver),
+    (levels) => levels.output < silenceRms,
+    what,
+    10_000,
+  );
+}
+
+async function activeWorker(driver: EngineDriver): Promise<string> {
+  return driver.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.active?.state ?? registration?.installing?.state ?? 'none';
+  });
+}
+
+let app: AppServer;
+beforeAll(async () => {
+  app = await serveApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const tapToSound: Record<string, number> = {};
+afterAll(() => {
+  if (Object.keys(tapToSound).length > 0)
+    console.info(
+      `tap to sound, first play: ${Object.entries(tapToSound)
+        .map(([engine, ms]) => `${engine} ${ms.toFixed(0)} ms`)
+        .join(', ')}`,
+    );
+});
+
+describe.each(engineNames)('the app in %s', (engine) => {
+  it('plays a sound from its category, follows its slider, pauses and plays from the panel, and plays offline', async () => {
+    expect(category && sound).toBeTruthy();
+    const title = sound!.title;
+    app.setOnline(true);
+    const driver = await openEngine(engine);
+    try {
+      await driver.goto(app.url);
+      // The splash: the logo alone, then the home screen.
+      await driver.waitFor({ role: 'img', name: 'Calmeno' }, 2000);
+      expect(await driver.box({ role: 'heading', name: 'Calmeno' })).toBeNull();
+      await driver.waitFor({ role: 'heading', name: 'Calmeno' }, 5000);
+
+      await driver.click({ role: 'button', name: category!.title });
+      await driver.waitFor({ role: 'button', name: 'Close' });
+      await driver.waitFor({ role: 'heading', name: 'Sounds' });
+      expect((await output(driver)).output).toBeLessThan(silenceRms);
+
+      await driver.evaluate(armTapToSound, { threshold: soundRms, limitMs: 10_000 });
+      await driver.click({ role: 'button', name: title });
+      const firstPlayMs = await driver.evaluate(
+        () => (window as unknown as TapToSoundWindow).__tapToSound ?? Promise.resolve(Number.NaN),
+      );
+      expect(firstPlayMs, 'milliseconds from the tap to sound').not.toBeNaN();
+      tapToSound[engine] = firstPlayMs;
+      await waitForSound(driver, 'sound after the tap');
+
+      // Volume 5 to 10 doubles the sound's gain: +6 dB at the output, whatever the sound does meanwhile.
+      const atFive = await settledGainDb(driver, 'the fade-in to end');
+      await driver.press({ role: 'slider', name: `${title} volume` }, 'End');
+      const atTen = await settledGainDb(driver, 'the volume to settle at 10');
+      expect(Math.abs(atTen - atFive - dB(2))).toBeLessThan(0.5);
+
+      await driver.click({ role: 'button', name: 'Close' });
+      const playing = await until(
+        () => driver.box({ text: 'Now Playing' }),
+        (box) => box !== null,
+        'the panel to say "Now Playing"',
+      );
+      const selected = await until(
+        () => driver.box({ text: '1 sound selected' }),
+        (box) => box !== null,
+        'the panel to say "1 sound selected"',
+      );
+      expect(playing!.y + playing!.height).toBeLessThanOrEqual(selected!.y + 1);
+
+      await driver.click({ role: 'button', name: 'Pause' });
+      await waitForSilence(driver, 'silence after pause');
+      await driver.waitFor({ text: 'Now Paused' });
+      await driver.click({ role: 'button', name: 'Play' });
+      await waitForSound(driver, 'sound after play');
+
+      // Offline: the next start comes from the service worker's cache, sound files included.
+      await until(
+        () => activeWorker(driver),
+        (state) => state === 'activated',
+        'the service worker to activate',
+        30_000,
+        200,
+      );
+      app.setOnline(false);
+      await driver.reload();
+      await driver.waitFor({ role: 'heading', name: 'Calmeno' }, 10_000);
+      expect(await driver.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await driver.click({ role: 'button', name: category!.title });
+      await driver.click({ role: 'button', name: title });
+      await waitForSound(driver, 'sound from the cache');
+    } finally {
+      app.setOnline(true);
+      await driver.close();
+    }
+  }, 180_000);
+});

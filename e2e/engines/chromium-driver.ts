@@ -1,0 +1,90 @@
+import { chromium, type ElementHandle } from 'playwright';
+import { chromiumArgs, chromiumPath } from '../../test/chromium';
+import { installOutputTap } from '../../test/output-tap';
+import {
+  boxOf,
+  defaultTimeoutMs,
+  describeTarget,
+  findTarget,
+  retrying,
+  type EngineDriver,
+  type Key,
+  type OpenOptions,
+  type Target,
+} from './driver';
+import { installSourceTap } from './page-audio';
+
+const keys: Record<Key, string> = {
+  End: 'End',
+  Home: 'Home',
+  ArrowRight: 'ArrowRight',
+  ArrowLeft: 'ArrowLeft',
+  Enter: 'Enter',
+  Escape: 'Escape',
+  Space: ' ',
+  Tab: 'Tab',
+};
+
+/** Chromium through Playwright, as a phone: touch, mobile viewport, device scale 2. */
+export async function openChromium(options: OpenOptions): Promise<EngineDriver> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: chromiumArgs(),
+    env: { ...process.env, ...options.env },
+  });
+  const context = await browser.newContext({
+    viewport: { width: options.width, height: options.height },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(installOutputTap, options.fftSize);
+  await page.addInitScript(installSourceTap, options.fftSize);
+
+  const element = (target: Target, timeoutMs: number) =>
+    retrying(
+      async () => {
+        const handle = (await page.evaluateHandle(findTarget, target)).asElement();
+        if (!handle) throw new Error(`${describeTarget(target)} is not on the page`);
+        return handle as ElementHandle<HTMLElement>;
+      },
+      `finding ${describeTarget(target)}`,
+      timeoutMs,
+    );
+
+  return {
+    engine: 'chromium',
+    async goto(url) {
+      await page.goto(url);
+    },
+    async reload() {
+      await page.reload();
+    },
+    async click(target, timeoutMs = defaultTimeoutMs) {
+      await retrying(
+        async () => (await element(target, timeoutMs)).click({ timeout: 1000 }),
+        `clicking ${describeTarget(target)}`,
+        timeoutMs,
+      );
+    },
+    async press(target, key, timeoutMs = defaultTimeoutMs) {
+      const handle = await element(target, timeoutMs);
+      await handle.focus();
+      await page.keyboard.press(keys[key]);
+    },
+    async waitFor(target, timeoutMs = defaultTimeoutMs) {
+      await element(target, timeoutMs);
+    },
+    async box(target) {
+      const handle = (await page.evaluateHandle(findTarget, target)).asElement();
+      return handle ? handle.evaluate(boxOf) : null;
+    },
+    evaluate(fn, arg) {
+      return page.evaluate(fn as (arg: unknown) => never, arg);
+    },
+    async close() {
+      await browser.close();
+    },
+  };
+}

@@ -1,0 +1,158 @@
+// One small way to drive a page in any of the three engines the app is tested in, so a path is
+// written once and runs in each: Chromium through Playwright, Firefox ESR through puppeteer-core over
+// WebDriver BiDi, WebKitGTK through WebKitWebDriver (classic W3C WebDriver).
+
+export type EngineName = 'chromium' | 'firefox' | 'webkit';
+
+export type Role = 'button' | 'heading' | 'img' | 'slider' | 'progressbar';
+
+/** An element as a user finds it: by role and accessible name, by its text, or (last resort) by CSS. */
+export type Target = { role: Role; name: string } | { text: string } | { css: string };
+
+/** Keys a test can press; each driver maps them to its own codes. */
+export type Key = 'End' | 'Home' | 'ArrowRight' | 'ArrowLeft' | 'Enter' | 'Escape' | 'Space' | 'Tab';
+
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface OpenOptions {
+  /** The viewport, in CSS pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** Window of the page's output and source analysers, in samples. */
+  readonly fftSize: number;
+  /** Added to the browser's environment (the sound server's address, say). */
+  readonly env: Readonly<Record<string, string>>;
+}
+
+export interface EngineDriver {
+  readonly engine: EngineName;
+  /** Loads a page and waits for its load event. The output tap is in place before any tap on the page. */
+  goto(url: string): Promise<void>;
+  reload(): Promise<void>;
+  /** A real pointer click (a user gesture) on the first visible match, waiting for one to appear. */
+  click(target: Target, timeoutMs?: number): Promise<void>;
+  /** Focuses the first visible match and presses a key on it. */
+  press(target: Target, key: Key, timeoutMs?: number): Promise<void>;
+  /** Waits until a visible match exists. */
+  waitFor(target: Target, timeoutMs?: number): Promise<void>;
+  /** Where the first visible match is now, in CSS pixels of the viewport; null when there is none. */
+  box(target: Target): Promise<Box | null>;
+  /**
+   * Runs `fn` in the page and returns its (awaited) result. `fn` is sent as source text, so it must be
+   * self-contained, and its argument and result must survive JSON.
+   */
+  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+  close(): Promise<void>;
+}
+
+export const defaultTimeoutMs = 5000;
+
+/**
+ * The first visible element that matches `target`, computed in the page so every engine finds the same
+ * one. Self-contained: it is sent to the page as source text.
+ */
+export function findTarget(target: Target): Element | null {
+  const roleSelectors: Record<string, string> = {
+    button: 'button, [role="button"], input[type="button"], input[type="submit"]',
+    heading: 'h1, h2, h3, h4, h5, h6, [role="heading"]',
+    img: 'img, [role="img"]',
+    slider: 'input[type="range"], [role="slider"]',
+    progressbar: 'progress, [role="progressbar"]',
+  };
+  const squash = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
+  const shown = (element: Element) => {
+    if (element.closest('[aria-hidden="true"], [inert]')) return false;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const style = getComputedStyle(element);
+    return style.visibility !== 'hidden' && style.display !== 'none';
+  };
+  const accessibleName = (element: Element) => {
+    const label = element.getAttribute('aria-label');
+    if (label !== null) return squash(label);
+    const labelledBy = element.getAttribute('aria-labelledby');
+    if (labelledBy !== null)
+      return squash(
+        labelledBy
+          .split(/\s+/)
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' '),
+      );
+    if (element instanceof HTMLImageElement) return squash(element.alt);
+    return squash(element.textContent);
+  };
+  if ('css' in target) return [...document.querySelectorAll(target.css)].find(shown) ?? null;
+  if ('text' in target) {
+    // The innermost element whose own text is exactly the text asked for.
+    const matches = [...document.body.querySelectorAll('*')].filter(
+      (element) => squash(element.textContent) === target.text && shown(element),
+    );
+    return (
+      matches.find((element) => !matches.some((other) => other !== element && element.contains(other))) ??
+      null
+    );
+  }
+  const selector = roleSelectors[target.role];
+  if (!selector) throw new Error(`no selector for the role ${target.role}`);
+  return (
+    [...document.querySelectorAll(selector)].find(
+      (element) => accessibleName(element) === target.name && shown(element),
+    ) ?? null
+  );
+}
+
+/** An element's box in viewport pixels; self-contained. */
+export function boxOf(element: Element): Box {
+  const { x, y, width, height } = element.getBoundingClientRect();
+  return { x, y, width, height };
+}
+
+export function describeTarget(target: Target): string {
+  if ('css' in target) return target.css;
+  if ('text' in target) return `the text "${target.text}"`;
+  return `the ${target.role} "${target.name}"`;
+}
+
+/** Polls `read` until `accept` holds, at most `limitMs`; fails naming what it waited for. */
+export async function until<T>(
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+  what: string,
+  limitMs = defaultTimeoutMs,
+  intervalMs = 50,
+): Promise<T> {
+  const start = Date.now();
+  let last: T = await read();
+  while (!accept(last)) {
+    if (Date.now() - start > limitMs)
+      throw new Error(
+        `timed out after ${limitMs} ms waiting for ${what}; last value ${JSON.stringify(last)}`,
+      );
+    await new Promise((resolve) => setTimeout(resolve, intervalMs));
+    last = await read();
+  }
+  return last;
+}
+
+/** Retries an action that fails while the page is still settling (an animation covering the target). */
+export async function retrying<T>(
+  action: () => Promise<T>,
+  what: string,
+  limitMs = defaultTimeoutMs,
+): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    try {
+      return await action();
+    } catch (error) {
+      if (Date.now() - start > limitMs)
+        throw new Error(`gave up after ${limitMs} ms: ${what}`, { cause: error });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}

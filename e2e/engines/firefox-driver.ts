@@ -1,0 +1,99 @@
+import puppeteer, { type ElementHandle, type KeyInput } from 'puppeteer-core';
+import { installOutputTap } from '../../test/output-tap';
+import {
+  boxOf,
+  defaultTimeoutMs,
+  describeTarget,
+  findTarget,
+  retrying,
+  type EngineDriver,
+  type Key,
+  type OpenOptions,
+  type Target,
+} from './driver';
+import { findFirefox } from './find-browsers';
+import { installSourceTap } from './page-audio';
+
+const keys: Record<Key, KeyInput> = {
+  End: 'End',
+  Home: 'Home',
+  ArrowRight: 'ArrowRight',
+  ArrowLeft: 'ArrowLeft',
+  Enter: 'Enter',
+  Escape: 'Escape',
+  Space: 'Space',
+  Tab: 'Tab',
+};
+
+/** Firefox ESR through puppeteer-core over WebDriver BiDi: no geckodriver, nothing downloaded. */
+export async function openFirefox(options: OpenOptions): Promise<EngineDriver> {
+  const executablePath = findFirefox();
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath,
+    headless: true,
+    env: { ...process.env, ...options.env },
+    extraPrefsFirefox: {
+      // Let Web Audio start as it would after the user allowed the site to play sound.
+      'media.autoplay.default': 0,
+      'media.autoplay.blocking_policy': 0,
+    },
+  });
+  try {
+    const page = await browser.newPage();
+    await page.setViewport({ width: options.width, height: options.height, deviceScaleFactor: 2 });
+    await page.evaluateOnNewDocument(installOutputTap, options.fftSize);
+    await page.evaluateOnNewDocument(installSourceTap, options.fftSize);
+
+    const element = (target: Target, timeoutMs: number) =>
+      retrying(
+        async () => {
+          const handle = (await page.evaluateHandle(findTarget, target)).asElement();
+          if (!handle) throw new Error(`${describeTarget(target)} is not on the page`);
+          return handle as ElementHandle<Element>;
+        },
+        `finding ${describeTarget(target)}`,
+        timeoutMs,
+      );
+
+    return {
+      engine: 'firefox',
+      async goto(url) {
+        await page.goto(url, { waitUntil: 'load' });
+      },
+      async reload() {
+        await page.reload({ waitUntil: 'load' });
+      },
+      async click(target, timeoutMs = defaultTimeoutMs) {
+        await retrying(
+          async () => (await element(target, timeoutMs)).click(),
+          `clicking ${describeTarget(target)}`,
+          timeoutMs,
+        );
+      },
+      async press(target, key, timeoutMs = defaultTimeoutMs) {
+        const handle = await element(target, timeoutMs);
+        await handle.focus();
+        await page.keyboard.press(keys[key]);
+      },
+      async waitFor(target, timeoutMs = defaultTimeoutMs) {
+        await element(target, timeoutMs);
+      },
+      async box(target) {
+        const handle = (
+          await page.evaluateHandle(findTarget, target)
+        ).asElement() as ElementHandle<Element> | null;
+        return handle ? handle.evaluate(boxOf) : null;
+      },
+      evaluate(fn, arg) {
+        return page.evaluate(fn as (arg: unknown) => never, arg);
+      },
+      async close() {
+        await browser.close();
+      },
+    };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
