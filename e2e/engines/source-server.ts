@@ -1,0 +1,68 @@
+import { createServer, type Plugin } from 'vite';
+import type { EngineDriver } from './driver';
+
+export interface SourceServer {
+  /** The server's root: `new URL('src/platform/x.ts', url)` is that module, `public/` files are at the root. */
+  readonly url: string;
+  /** An empty page of the server's origin, to load before importing modules into it. */
+  readonly blankPage: string;
+  close(): Promise<void>;
+}
+
+const blankPath = '/__engine-probe.html';
+
+/**
+ * The repository's own modules, compiled on request by a Vite dev server on a free port, so a test can
+ * run any of them in any engine exactly as the app would (see importInPage).
+ */
+export async function serveSource(): Promise<SourceServer> {
+  const blank: Plugin = {
+    name: 'blank-probe-page',
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        if (request.url?.split('?')[0] !== blankPath) return next();
+        response.setHeader('content-type', 'text/html; charset=utf-8');
+        response.end('<!doctype html><html lang="en"><head><title>probe</title></head><body></body></html>');
+      });
+    },
+  };
+  const server = await createServer({
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [blank],
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  await server.listen();
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('the source server reported no address');
+  return { url, blankPage: new URL(blankPath.slice(1), url).href, close: () => server.close() };
+}
+
+interface ImportSpec {
+  readonly path: string;
+  readonly name: string;
+  readonly args: readonly unknown[];
+}
+
+// Made from text so that the test runner, which rewrites `import()` in test code for Node, leaves it
+// alone: it runs in the page.
+// eslint-disable-next-line @typescript-eslint/no-implied-eval
+const importAndCall = new Function(
+  'spec',
+  'return import(spec.path).then((module) => module[spec.name].apply(null, spec.args));',
+) as (spec: ImportSpec) => Promise<unknown>;
+
+/**
+ * Imports `modulePath` (absolute on the page's origin, e.g. `/tools/sounds/loop-seam.ts`) into the
+ * current page and returns what its export `exportName` gives for `args`, awaited. Arguments and
+ * result must survive JSON: return plain numbers, strings, arrays and objects, not typed arrays.
+ */
+export async function importInPage<R>(
+  driver: EngineDriver,
+  modulePath: string,
+  exportName: string,
+  ...args: unknown[]
+): Promise<R> {
+  return (await driver.evaluate(importAndCall, { path: modulePath, name: exportName, args })) as R;
+}
