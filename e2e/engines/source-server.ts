@@ -47,7 +47,6 @@ interface ImportSpec {
 
 // Made from text so that the test runner, which rewrites `import()` in test code for Node, leaves it
 // alone: it runs in the page.
-// eslint-disable-next-line @typescript-eslint/no-implied-eval
 const importAndCall = new Function(
   'spec',
   'return import(spec.path).then((module) => module[spec.name].apply(null, spec.args));',
