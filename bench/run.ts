@@ -22,7 +22,8 @@ async function main(): Promise<void> {
     'meets target': rate >= 20_000 ? 'yes' : 'no',
   });
   console.log();
-  await appBench();
+  // BENCH_RUNS=1 gives a quick look; the figures to quote are the median of the default 5.
+  await appBench(Number(process.env.BENCH_RUNS ?? 5) || 5);
 }
 
 await main();

@@ -139,7 +139,12 @@ describe('the keyboard', () => {
     const sound = page.locator('.sound-button__tap').first();
     await sound.focus();
     await page.keyboard.press('Space');
-    expect(await sound.getAttribute('aria-pressed')).toBe('true');
+    // The redraw comes in the task after the tap, once the sound has been started.
+    await until(
+      () => sound.getAttribute('aria-pressed'),
+      (pressed) => pressed === 'true',
+      'the sound shown as on',
+    );
     await page.keyboard.press('Tab');
     await page.keyboard.press('ArrowRight');
     expect(await page.locator('input[type="range"]').first().inputValue()).toBe('6');

@@ -6,8 +6,10 @@ import { RootStack } from './app/root-stack';
 import { Bloc } from './blocs/bloc';
 import { SimpleBlocDelegate } from './blocs/simple-bloc-delegate';
 import { AudioManager } from './manager/audio-manager';
+import { SoundPrefetcher } from './manager/sound-prefetcher';
 import { FetchAssetStore } from './platform/fetch-asset-store';
 import { HistoryStack } from './platform/history-stack';
+import { prefetchNetwork, whenIdle } from './platform/prefetch-hooks';
 import { registerServiceWorker } from './platform/service-worker';
 import { WebAudioPlugin } from './platform/web-audio-plugin';
 
@@ -19,9 +21,16 @@ const audio = new WebAudioPlugin(assetStore);
 // Listens for the first tap from the start: phones allow sound only inside a user gesture.
 audio.install(document);
 AudioManager.install(audio);
+const prefetcher = new SoundPrefetcher({
+  whenIdle,
+  network: () => prefetchNetwork(),
+  prepare: (audioPath, cachedOnly) => audio.prepare(audioPath, { cachedOnly }),
+});
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 // StrictMode stays out: its rehearsal mount would add the set-up events twice.
-createRoot(container).render(<RootStack assetStore={assetStore} history={new HistoryStack()} />);
+createRoot(container).render(
+  <RootStack assetStore={assetStore} history={new HistoryStack()} prefetcher={prefetcher} />,
+);
 registerServiceWorker();

@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright';
 import { installOutputTap } from '../../test/output-tap';
-import { installProbes, type FramesUntil, type ProbeWindow } from './page-probes';
+import { installProbes, type FramesUntil, type ProbeWindow, type TapSplit } from './page-probes';
 
 /** The figures of one run of the app, from a fresh browser context (empty cache, no audio context yet). */
 export interface AppRunFigures {
@@ -9,15 +9,22 @@ export interface AppRunFigures {
   cssGzipBytes: number;
   requestsToHome: number;
   homeInteractiveMs: number;
-  /** The session's first sound: the tap also starts the audio context, then fetches and decodes. */
-  coldFirstMs: number;
-  /** A sound not played before, with the audio context already running: fetch and decode. */
+  /** The session's first sound, tapped once its screen has decoded its sounds ahead (or given up). */
   coldMs: number;
-  /** The same sound again after it was switched off and fell silent. */
+  /** A second sound not played before, on the same screen. */
   warmMs: number;
+  /** The first sound again, after it was switched off and fell silent. */
+  reEnableMs: number;
+  /** From the tap that switches the first sound off to an output below the silence threshold. */
+  offToSilenceMs: number;
+  /** Where the cold tap's time went; NaN for steps that ran ahead of the tap. */
+  coldSplit: TapSplit;
+  /** Time from the end of the category's transform until all its sounds were decoded ahead. */
+  prefetchDoneMs: number;
   soundsOn: number;
   liveSources: number;
   decodedBytes: number;
+  decodedBytesAt48k: number;
   sampleRate: number;
   jsHeapUsedBytes: number;
   transformFrames: number[];
@@ -29,13 +36,22 @@ export const phone = { width: 412, height: 915, deviceScaleFactor: 2, cpuSlowdow
 export const soundThreshold = 1e-3;
 const silenceThreshold = 1e-5;
 
-// Continuous noises, so the first samples of the file already carry sound and the figure is the app's.
-const coldFirstSound = { category: 'Night', sound: 'Brown Noise' };
-const coldSound = { category: 'Home', sound: 'White Noise' };
+// Continuous sounds, so the first samples of the file already carry sound and the figure is the app's.
+const coldSound = { category: 'Night', sound: 'Brown Noise', soundsInCategory: 7 };
+const warmSound = 'Night Wind';
+
+export interface AppRunOptions {
+  /** Data Saver on, as the page sees it: nothing is decoded ahead, so a tap fetches and decodes. */
+  readonly saveData?: boolean;
+}
 
 const probeOf = (page: Page) => page.evaluateHandle(() => (window as unknown as ProbeWindow).__benchProbe);
 
-export async function appRun(browser: Browser, url: string): Promise<AppRunFigures> {
+export async function appRun(
+  browser: Browser,
+  url: string,
+  options: AppRunOptions = {},
+): Promise<AppRunFigures> {
   const context = await browser.newContext({
     viewport: { width: phone.width, height: phone.height },
     deviceScaleFactor: phone.deviceScaleFactor,
@@ -53,6 +69,14 @@ export async function appRun(browser: Browser, url: string): Promise<AppRunFigur
     await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     await page.addInitScript(installOutputTap, 512);
     await page.addInitScript(installProbes);
+    if (options.saveData) {
+      await page.addInitScript(() =>
+        Object.defineProperty(Navigator.prototype, 'connection', {
+          configurable: true,
+          get: () => ({ saveData: true, type: 'wifi' }),
+        }),
+      );
+    }
 
     const bodies = new Map<string, Promise<Buffer>>();
     page.on('response', (response) => {
@@ -108,59 +132,107 @@ export async function appRun(browser: Browser, url: string): Promise<AppRunFigur
       return latency;
     };
 
-    await openCategory(coldFirstSound.category);
-    const coldFirstMs = await tapToSound(coldFirstSound.sound);
-    await soundButton(coldFirstSound.sound).tap();
-    const warmMs = await tapToSound(coldFirstSound.sound);
-    const dragFrames = await dragSlider(page, probe, `${coldFirstSound.sound} volume`);
-    await soundButton(coldFirstSound.sound).tap();
-    await closeCategory();
+    const tapToSilence = async (title: string): Promise<number> => {
+      await page.evaluate(([p, t]) => p.armSilence(t, 10_000), [probe, silenceThreshold] as const);
+      await soundButton(title).tap();
+      const latency = await page.evaluate((p) => p.silenceLatency!, probe);
+      if (Number.isNaN(latency)) throw new Error(`no silence within 10 s of switching ${title} off`);
+      return latency;
+    };
+
+    /** Every sound of the catalogue on, for the memory figures: each category, each button not yet pressed. */
+    const everySoundOn = async () => {
+      const titles = await page
+        .locator('.category-tile')
+        .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
+      let soundsOn = 0;
+      for (const title of titles) {
+        await openCategory(title);
+        const buttons = page.locator('.sound-button__tap');
+        await buttons.first().waitFor();
+        for (let i = 0, n = await buttons.count(); i < n; i++) {
+          const button = buttons.nth(i);
+          if ((await button.getAttribute('aria-pressed')) !== 'true') await button.tap();
+          soundsOn++;
+        }
+        await closeCategory();
+      }
+      await page
+        .waitForFunction(([p, n]) => p.decodes >= n && p.liveSources >= n, [probe, soundsOn] as const, {
+          timeout: 60_000,
+        })
+        .catch(async (error: unknown) => {
+          const seen = await page.evaluate((p) => [p.decodes, p.liveSources], probe);
+          throw new Error(`${soundsOn} sounds on, ${seen[0]} decoded, ${seen[1]} sources live`, {
+            cause: error,
+          });
+        });
+      const audio = await page.evaluate((p) => ({ ...p, rms: p.outputRms() }), probe);
+      // The same files decoded at 48 kHz, whatever rate this machine's output runs at.
+      const decodedBytesAt48k = await page.evaluate(async () => {
+        const urls = new Set(
+          performance
+            .getEntriesByType('resource')
+            .map((entry) => entry.name)
+            .filter((name) => /\/assets\/audios\//.test(name)),
+        );
+        let bytes = 0;
+        for (const url of urls) {
+          const data = await (await fetch(url)).arrayBuffer();
+          const buffer = await new OfflineAudioContext(1, 1, 48_000).decodeAudioData(data);
+          bytes += buffer.length * buffer.numberOfChannels * 4;
+        }
+        return bytes;
+      });
+      if (!(audio.rms > soundThreshold)) throw new Error('every sound is on, yet the output is silent');
+      return {
+        soundsOn,
+        liveSources: audio.liveSources,
+        decodedBytes: audio.decodedBytes,
+        decodedBytesAt48k,
+        sampleRate: audio.sampleRate,
+      };
+    };
 
     await openCategory(coldSound.category);
+    const openedAt = await page.evaluate(() => performance.now());
+    // A user looks before tapping; the screen decodes its sounds meanwhile, one per idle moment.
+    const prefetchDoneAt = options.saveData
+      ? NaN
+      : await page
+          .waitForFunction(
+            ([p, n]) => (p.decodes >= n ? performance.now() : false),
+            [probe, coldSound.soundsInCategory] as const,
+            { timeout: 10_000 },
+          )
+          .then((handle) => handle.jsonValue() as Promise<number>)
+          .catch(() => NaN);
     const coldMs = await tapToSound(coldSound.sound);
+    const coldSplit = await page.evaluate((p) => p.tapSplit(), probe);
+    const offToSilenceMs = await tapToSilence(coldSound.sound);
+    const reEnableMs = await tapToSound(coldSound.sound);
+    await soundButton(coldSound.sound).tap();
+    const warmMs = await tapToSound(warmSound);
+    const dragFrames = await dragSlider(page, probe, `${warmSound} volume`);
+    await soundButton(warmSound).tap();
     await closeCategory();
 
-    // Every sound of the catalogue on: each category in turn, each button not yet pressed.
-    const titles = await page
-      .locator('.category-tile')
-      .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
-    let soundsOn = 0;
-    for (const title of titles) {
-      await openCategory(title);
-      const buttons = page.locator('.sound-button__tap');
-      await buttons.first().waitFor();
-      for (let i = 0, n = await buttons.count(); i < n; i++) {
-        const button = buttons.nth(i);
-        if ((await button.getAttribute('aria-pressed')) !== 'true') await button.tap();
-        soundsOn++;
-      }
-      await closeCategory();
-    }
-    await page
-      .waitForFunction(([p, n]) => p.decodes >= n && p.liveSources >= n, [probe, soundsOn] as const, {
-        timeout: 60_000,
-      })
-      .catch(async (error: unknown) => {
-        const seen = await page.evaluate((p) => [p.decodes, p.liveSources], probe);
-        throw new Error(`${soundsOn} sounds on, ${seen[0]} decoded, ${seen[1]} sources live`, {
-          cause: error,
-        });
-      });
-    const audio = await page.evaluate((p) => ({ ...p, rms: p.outputRms() }), probe);
-    if (!(audio.rms > soundThreshold)) throw new Error('every sound is on, yet the output is silent');
+    const memory = options.saveData
+      ? { soundsOn: NaN, liveSources: NaN, decodedBytes: NaN, decodedBytesAt48k: NaN, sampleRate: NaN }
+      : await everySoundOn();
 
     return {
       jsGzipBytes,
       cssGzipBytes,
       requestsToHome: load.urls.length + 1, // and the document itself
       homeInteractiveMs: load.homeReadyAt,
-      coldFirstMs,
       coldMs,
       warmMs,
-      soundsOn,
-      liveSources: audio.liveSources,
-      decodedBytes: audio.decodedBytes,
-      sampleRate: audio.sampleRate,
+      reEnableMs,
+      offToSilenceMs,
+      coldSplit,
+      prefetchDoneMs: prefetchDoneAt - openedAt,
+      ...memory,
       jsHeapUsedBytes: await jsHeapUsed(cdp),
       transformFrames,
       dragFrames,

@@ -20,11 +20,28 @@ export interface Probe {
   /** Starts waiting for the next tap; `soundLatency` then resolves with the tap-to-sound time, NaN on a timeout. */
   armSound(threshold: number, limitMs: number): void;
   soundLatency: Promise<number> | undefined;
+  /** Like armSound, for the time from the next tap until the output falls below the threshold. */
+  armSilence(threshold: number, limitMs: number): void;
+  silenceLatency: Promise<number> | undefined;
+  /** Where the time of the latest tap went, in ms from the tap; NaN for a step that ran before it. */
+  tapSplit(): TapSplit;
+  /** performance.now() of each decodeAudioData call and of its result (NaN while pending). */
+  decodeTimes: { calledAt: number; doneAt: number }[];
+  /** performance.now() of each looping source's start (the one-sample unlock source is left out). */
+  startTimes: number[];
   /** Resolves once the output has stayed below the threshold for 50 ms; false on a timeout. */
   waitSilence(threshold: number, limitMs: number): Promise<boolean>;
   /** Arms a recording of frame-to-frame times that starts on the next `startOn` event (or at once). */
   armFrames(startOn: 'click' | 'pointerdown' | 'now', until: FramesUntil): void;
   frames: Promise<number[]> | undefined;
+}
+
+export interface TapSplit {
+  readonly fetchStart: number;
+  readonly fetchEnd: number;
+  readonly decodeCall: number;
+  readonly decodeEnd: number;
+  readonly sourceStart: number;
 }
 
 export type ProbeWindow = Window & { __benchProbe: Probe };
@@ -49,6 +66,26 @@ export function installProbes(): void {
     return count === 0 ? 0 : Math.sqrt(sum / count);
   };
 
+  // Resolves with the time from the next tap until the output meets the condition; a 1 ms timer rather
+  // than animation frames, since a frame is 16.7 ms, too coarse for a 50 ms figure.
+  const afterTap = (isMet: (rms: number) => boolean, limitMs: number) => {
+    const armedAt = performance.now();
+    return new Promise<number>((resolve) => {
+      const timer = setInterval(() => {
+        const now = performance.now();
+        const tap = probe.lastTapAt;
+        if (!(tap >= armedAt)) {
+          if (now - armedAt > limitMs) finish(NaN);
+        } else if (isMet(outputRms())) finish(now - tap);
+        else if (now - tap > limitMs) finish(NaN);
+      }, 1);
+      const finish = (value: number) => {
+        clearInterval(timer);
+        resolve(value);
+      };
+    });
+  };
+
   const probe: Probe = {
     homeReadyAt: NaN,
     lastTapAt: NaN,
@@ -58,24 +95,31 @@ export function installProbes(): void {
     liveSources: 0,
     outputRms,
     soundLatency: undefined,
+    silenceLatency: undefined,
     frames: undefined,
+    decodeTimes: [],
+    startTimes: [],
     armSound(threshold, limitMs) {
-      const armedAt = performance.now();
-      probe.soundLatency = new Promise((resolve) => {
-        // A 1 ms timer rather than animation frames: a frame is 16.7 ms, too coarse for a 50 ms target.
-        const timer = setInterval(() => {
-          const now = performance.now();
-          const tap = probe.lastTapAt;
-          if (!(tap >= armedAt)) {
-            if (now - armedAt > limitMs) finish(NaN);
-          } else if (outputRms() > threshold) finish(now - tap);
-          else if (now - tap > limitMs) finish(NaN);
-        }, 1);
-        const finish = (value: number) => {
-          clearInterval(timer);
-          resolve(value);
-        };
-      });
+      probe.soundLatency = afterTap((rms) => rms > threshold, limitMs);
+    },
+    armSilence(threshold, limitMs) {
+      probe.silenceLatency = afterTap((rms) => rms < threshold, limitMs);
+    },
+    tapSplit() {
+      const tap = probe.lastTapAt;
+      const since = (at: number | undefined) => (at !== undefined && at >= tap ? at - tap : NaN);
+      const fetch = performance
+        .getEntriesByType('resource')
+        .find((entry) => /\/assets\/audios\//.test(entry.name) && entry.startTime >= tap) as
+        PerformanceResourceTiming | undefined;
+      const decode = probe.decodeTimes.find((entry) => entry.calledAt >= tap);
+      return {
+        fetchStart: since(fetch?.startTime),
+        fetchEnd: since(fetch?.responseEnd),
+        decodeCall: since(decode?.calledAt),
+        decodeEnd: since(decode?.doneAt),
+        sourceStart: since(probe.startTimes.find((at) => at >= tap)),
+      };
     },
     waitSilence(threshold, limitMs) {
       return new Promise((resolve) => {
@@ -143,9 +187,12 @@ export function installProbes(): void {
     this: BaseAudioContext,
     ...args: Parameters<BaseAudioContext['decodeAudioData']>
   ) {
+    const times = { calledAt: performance.now(), doneAt: NaN };
+    probe.decodeTimes.push(times);
     const result = decode.apply(this, args);
     result.then(
       (buffer) => {
+        times.doneAt = performance.now();
         probe.decodedBytes += buffer.length * buffer.numberOfChannels * 4;
         probe.decodes++;
         probe.sampleRate = buffer.sampleRate;
@@ -163,6 +210,8 @@ export function installProbes(): void {
       writable: true,
       value: function (this: AudioScheduledSourceNode, ...args: unknown[]) {
         start.apply(this, args);
+        const buffer = (this as Partial<AudioBufferSourceNode>).buffer;
+        if (buffer && buffer.length > 1) probe.startTimes.push(performance.now());
         probe.liveSources++;
         this.addEventListener('ended', () => probe.liveSources--, { once: true });
       },

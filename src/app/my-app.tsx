@@ -4,7 +4,9 @@ import { BlocProvider, RepositoryProvider } from '../blocs/react/provider';
 import type { AssetStore } from '../data/asset-store';
 import { DataRepository } from '../data/repository';
 import { AudioManager } from '../manager/audio-manager';
+import type { SoundPrefetcher } from '../manager/sound-prefetcher';
 import type { HistoryStack } from '../platform/history-stack';
+import { SoundPrefetchContext } from '../screens/sound-prefetch';
 import { LockScreenControls } from './lock-screen-controls';
 import { MainStack } from './main-stack';
 
@@ -13,11 +15,18 @@ export interface MyAppProps {
   readonly history: HistoryStack;
   /** The audio manager the repository drives; the process-wide one unless a test hands in its own. */
   readonly audioManager?: () => AudioManager;
+  /** Decodes an open category's sounds ahead of their taps; without one nothing is decoded ahead. */
+  readonly prefetcher?: SoundPrefetcher;
 }
 
 /** The main app: its scope offers the repository and the two app-wide holders, made on first request. */
-export function MyApp({ assetStore, history, audioManager = () => AudioManager.instance }: MyAppProps) {
-  return (
+export function MyApp({
+  assetStore,
+  history,
+  audioManager = () => AudioManager.instance,
+  prefetcher,
+}: MyAppProps) {
+  const content = (
     <RepositoryProvider
       type={DataRepository}
       create={() => new DataRepository({ assetStore, audioManager: audioManager() })}
@@ -25,6 +34,7 @@ export function MyApp({ assetStore, history, audioManager = () => AudioManager.i
       {app(history)}
     </RepositoryProvider>
   );
+  return prefetcher ? <SoundPrefetchContext value={prefetcher}>{content}</SoundPrefetchContext> : content;
 }
 
 function app(history: HistoryStack) {

@@ -1,4 +1,4 @@
-import { AssetLoadError, type AssetStore } from '../data/asset-store';
+import { AssetLoadError, AssetNotCachedError, type AssetStore, type LoadOptions } from '../data/asset-store';
 
 // Reads the app's own files over HTTP, relative to the page: the app is built with a relative base, so
 // the same bundle works from any folder it is served from, and a service worker sees ordinary requests.
@@ -16,8 +16,8 @@ export class FetchAssetStore implements AssetStore {
     return this.#read(path, () => response.text());
   }
 
-  async loadBytes(path: string): Promise<ArrayBuffer> {
-    const response = await this.#request(path);
+  async loadBytes(path: string, options: LoadOptions = {}): Promise<ArrayBuffer> {
+    const response = options.cachedOnly ? await this.#cached(path) : await this.#request(path);
     return this.#read(path, () => response.arrayBuffer());
   }
 
@@ -56,6 +56,29 @@ export class FetchAssetStore implements AssetStore {
         `HTTP ${response.status} but the app page came back: the file is missing`,
       );
     }
+    return response;
+  }
+
+  // The worker's precache first, then the HTTP cache; neither touches the network.
+  async #cached(path: string): Promise<Response> {
+    const url = this.urlOf(path);
+    if (typeof caches !== 'undefined') {
+      // The precache keys some files with a revision query.
+      const hit = await caches.match(url, { ignoreSearch: true }).catch(() => undefined);
+      if (hit?.ok) return hit;
+    }
+    // A page under a service worker would have the worker answer, and a worker may go to the network.
+    if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) {
+      throw new AssetNotCachedError(path);
+    }
+    let response: Response | undefined;
+    try {
+      response = await this.#fetch(url, { cache: 'only-if-cached', mode: 'same-origin' });
+    } catch {
+      // WebKit rejects the cache mode outright.
+      response = undefined;
+    }
+    if (!response?.ok) throw new AssetNotCachedError(path);
     return response;
   }
 

@@ -18,7 +18,7 @@ interface PendingStop {
  */
 export class WebAudioPlayer {
   readonly #keeper: AudioContextKeeper;
-  readonly #buffer: AudioBuffer;
+  #buffer: AudioBuffer | undefined;
   readonly #gain: GainNode;
   #source: AudioBufferSourceNode | undefined;
   #state: PlayerState = 'playing';
@@ -49,6 +49,20 @@ export class WebAudioPlayer {
     return this.#state === 'playing';
   }
 
+  /** False once a stopped player has given its audio up to save memory; the plugin hands it back. */
+  get hasBuffer(): boolean {
+    return this.#buffer !== undefined;
+  }
+
+  /** Lets the decoded audio go while the sound is off; a sound that plays keeps it. */
+  releaseBuffer(): void {
+    if (this.#state === 'stopped') this.#buffer = undefined;
+  }
+
+  takeBuffer(buffer: AudioBuffer): void {
+    this.#buffer = buffer;
+  }
+
   setVolume(volume: number): void {
     // A slider drag repeats the same whole volume many times; a glide already under way stays as it is.
     if (volume === this.#volume && this.#state === 'playing') return;
@@ -68,6 +82,7 @@ export class WebAudioPlayer {
       this.#glideTo(nodeGain(this.#volume));
     } else {
       // The halted gain sits at 0; the new source starts there and rises to the volume.
+      if (!this.#buffer) throw new Error(`${this.audioPath} gave its audio up; the plugin decodes it again`);
       const now = this.#keeper.context.currentTime;
       this.#source = this.#keeper.startLoop(this.#buffer, this.#gain, now);
       this.#state = 'playing';

@@ -28,19 +28,23 @@ interface Rig {
   decodes: () => number;
 }
 
-function realtimeRig(): Rig {
+function realtimeRig(options: ConstructorParameters<typeof WebAudioPlugin>[2] = {}): Rig {
   const store = new MemoryAssetStore();
   store.files.set(`assets/${tonePath}`, encodeWav(toneSamples, sampleRate));
   let decodeCount = 0;
-  const plugin = new WebAudioPlugin(store, () => {
-    const context = new AudioContext({ sampleRate });
-    const decode = context.decodeAudioData.bind(context);
-    context.decodeAudioData = (bytes: ArrayBuffer) => {
-      decodeCount++;
-      return decode(bytes);
-    };
-    return context;
-  });
+  const plugin = new WebAudioPlugin(
+    store,
+    () => {
+      const context = new AudioContext({ sampleRate });
+      const decode = context.decodeAudioData.bind(context);
+      context.decodeAudioData = (bytes: ArrayBuffer) => {
+        decodeCount++;
+        return decode(bytes);
+      };
+      return context;
+    },
+    options,
+  );
   disposables.push(plugin);
   const tap = plugin.createOutputTap();
   tap.fftSize = 2048;
@@ -241,6 +245,47 @@ describe('WebAudioPlugin in Chromium', () => {
       sources: 3,
     });
     expect(plugin.decodedBytes).toBe(toneSamples.length * 4);
+  });
+
+  it('a tap while the sound is decoded ahead joins that decode, and decoding ahead starts no sound', async () => {
+    const { plugin, store, decodes } = realtimeRig();
+    const ahead = plugin.prepare(tonePath);
+    expect(plugin.isDecoded(tonePath)).toBe(false);
+    const player = await plugin.createLoopingPlayer(tonePath, 0.2);
+    await ahead;
+    await plugin.prepare(tonePath);
+    expect({ reads: store.reads, decodes: decodes(), sources: plugin.liveSources }).toEqual({
+      reads: 1,
+      decodes: 1,
+      sources: 1,
+    });
+    expect(player.playing).toBe(true);
+    expect(plugin.isDecoded(tonePath)).toBe(true);
+  });
+
+  it('over its budget the cache takes audio only from sounds that are off; one switched on again decodes anew', async () => {
+    // A budget that holds one tone: the second file pushes the first out as soon as the first is off.
+    const { plugin, store, decodes } = realtimeRig({ budgetBytes: toneSamples.length * 4 * 1.5 });
+    const otherPath = 'audios/other.wav';
+    store.files.set(`assets/${otherPath}`, encodeWav(toneSamples, sampleRate));
+    const first = await plugin.createLoopingPlayer(tonePath, 1);
+    await plugin.createLoopingPlayer(otherPath, 1);
+    expect([plugin.isDecoded(tonePath), plugin.isDecoded(otherPath)], 'both on').toEqual([true, true]);
+    await plugin.stop(first);
+    expect([plugin.isDecoded(tonePath), plugin.isDecoded(otherPath)], 'first off').toEqual([false, true]);
+    expect(first.hasBuffer).toBe(false);
+
+    // A stop that comes while the audio is decoded again wins: the sound stays silent.
+    const resumed = plugin.resume(first);
+    await plugin.stop(first);
+    await resumed;
+    expect(first.playing).toBe(false);
+
+    await plugin.resume(first);
+    expect(first.playing).toBe(true);
+    // The decode that the stop overtook is kept: the resume after it decodes nothing.
+    expect(decodes()).toBe(3);
+    expect(plugin.liveSources).toBe(2);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { AssetStore } from '../data/asset-store';
 import type { AudioPlugin } from '../manager/audio-plugin';
+import { DecodedCache } from '../manager/decoded-cache';
 import { AudioContextKeeper, type AudioContextFactory } from './audio-context-keeper';
 import { WebAudioPlayer } from './web-audio-player';
 
@@ -13,6 +14,17 @@ export class AudioDecodeError extends Error {
   }
 }
 
+export interface WebAudioPluginOptions {
+  /**
+   * Decoded audio kept at most, in bytes. The whole catalogue, decoded at 48 kHz, fits in the default;
+   * over it, sounds that are off give their audio up, least recently used first.
+   */
+  readonly budgetBytes?: number;
+}
+
+const defaultBudgetBytes = 200 * 1024 * 1024;
+const bytesOf = (buffer: AudioBuffer) => buffer.length * buffer.numberOfChannels * 4;
+
 /**
  * Plays the mix through Web Audio. Media elements cannot carry it: their volume is read-only on iOS and
  * `<audio loop>` leaves a gap at the seam, while a looping buffer source repeats the decoded audio exactly.
@@ -21,13 +33,23 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
   readonly #assets: AssetStore;
   readonly #keeper: AudioContextKeeper;
   // Shared by every player of the same file, and while decoding, so a file is read and decoded once.
-  readonly #buffers = new Map<string, Promise<AudioBuffer>>();
+  readonly #buffers: DecodedCache<AudioBuffer>;
   readonly #players = new WeakSet<WebAudioPlayer>();
-  #decodedBytes = 0;
+  readonly #playersByPath = new Map<string, Set<WebAudioPlayer>>();
+  readonly #pinned = new WeakSet<WebAudioPlayer>();
+  // The latest resume of a player whose audio was evicted; a stop, or a later resume, supersedes it.
+  readonly #pendingResumes = new WeakMap<WebAudioPlayer, object>();
 
-  constructor(assets: AssetStore, contextFactory?: AudioContextFactory) {
+  constructor(assets: AssetStore, contextFactory?: AudioContextFactory, options: WebAudioPluginOptions = {}) {
     this.#assets = assets;
     this.#keeper = new AudioContextKeeper(contextFactory);
+    this.#buffers = new DecodedCache({
+      budgetBytes: options.budgetBytes ?? defaultBudgetBytes,
+      sizeOf: bytesOf,
+      onEvict: (path) => {
+        for (const player of this.#playersByPath.get(path) ?? []) player.releaseBuffer();
+      },
+    });
   }
 
   /** The context that plays the mix, made on first use. */
@@ -42,7 +64,20 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
 
   /** Memory held by decoded audio: 32-bit float samples, all channels. */
   get decodedBytes(): number {
-    return this.#decodedBytes;
+    return this.#buffers.bytes;
+  }
+
+  /** Whether the file's audio is decoded and held, so a player for it starts without waiting. */
+  isDecoded(audioPath: string): boolean {
+    return this.#buffers.isDecoded(assetPathOf(audioPath));
+  }
+
+  /**
+   * Reads and decodes a file ahead of its first play, into the same cache the players take it from.
+   * With `cachedOnly` the file is read only from a copy already on the device.
+   */
+  async prepare(audioPath: string, { cachedOnly = false } = {}): Promise<void> {
+    await this.#bufferOf(assetPathOf(audioPath), cachedOnly);
   }
 
   /** Lets the first tap (and later taps, page shows and state changes) start or revive the audio context. */
@@ -69,10 +104,15 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
 
   async createLoopingPlayer(audioPath: string, volume: number): Promise<WebAudioPlayer> {
     checkVolume(volume);
-    const buffer = await this.#bufferOf(`assets/${audioPath}`);
+    const path = assetPathOf(audioPath);
+    const buffer = await this.#bufferOf(path);
     this.#keeper.wake();
     const player = new WebAudioPlayer(this.#keeper, audioPath, buffer, volume);
     this.#players.add(player);
+    let siblings = this.#playersByPath.get(path);
+    if (!siblings) this.#playersByPath.set(path, (siblings = new Set()));
+    siblings.add(player);
+    this.#setPinned(player, true);
     return player;
   }
 
@@ -82,29 +122,50 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
   }
 
   async resume(player: WebAudioPlayer): Promise<void> {
-    this.#own(player).resume();
+    this.#own(player);
+    if (player.hasBuffer) {
+      this.#pendingResumes.delete(player);
+      this.#setPinned(player, true);
+      player.resume();
+      return;
+    }
+    // Its audio was given up while it was off: decode it again, unless a stop comes first.
+    const request = {};
+    this.#pendingResumes.set(player, request);
+    const buffer = await this.#bufferOf(assetPathOf(player.audioPath));
+    if (this.#pendingResumes.get(player) !== request) return;
+    this.#pendingResumes.delete(player);
+    player.takeBuffer(buffer);
+    this.#setPinned(player, true);
+    player.resume();
   }
 
   async stop(player: WebAudioPlayer): Promise<void> {
-    return this.#own(player).stop();
+    this.#own(player);
+    this.#pendingResumes.delete(player);
+    await player.stop();
+    // A resume during the fade takes the same source back, and the sound stays on.
+    if (!player.playing) this.#setPinned(player, false);
   }
 
-  #bufferOf(path: string): Promise<AudioBuffer> {
-    let buffer = this.#buffers.get(path);
-    if (!buffer) {
-      buffer = this.#decode(path);
-      this.#buffers.set(path, buffer);
-      buffer.then(
-        (decoded) => (this.#decodedBytes += decoded.length * decoded.numberOfChannels * 4),
-        // A failure is not kept: the next create reads the file again.
-        () => this.#buffers.delete(path),
-      );
+  #setPinned(player: WebAudioPlayer, isOn: boolean): void {
+    if (this.#pinned.has(player) === isOn) return;
+    const path = assetPathOf(player.audioPath);
+    if (isOn) {
+      this.#pinned.add(player);
+      this.#buffers.pin(path);
+    } else {
+      this.#pinned.delete(player);
+      this.#buffers.unpin(path);
     }
-    return buffer;
   }
 
-  async #decode(path: string): Promise<AudioBuffer> {
-    const bytes = await this.#assets.loadBytes(path);
+  #bufferOf(path: string, cachedOnly = false): Promise<AudioBuffer> {
+    return this.#buffers.get(path, () => this.#decode(path, cachedOnly), { isTentative: cachedOnly });
+  }
+
+  async #decode(path: string, cachedOnly: boolean): Promise<AudioBuffer> {
+    const bytes = await this.#assets.loadBytes(path, { cachedOnly });
     try {
       return await this.#keeper.context.decodeAudioData(bytes);
     } catch (error) {
@@ -117,6 +178,8 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
     return player;
   }
 }
+
+const assetPathOf = (audioPath: string) => `assets/${audioPath}`;
 
 function checkVolume(volume: number): void {
   if (!Number.isFinite(volume)) throw new RangeError(`volume must be a finite number, got ${volume}`);

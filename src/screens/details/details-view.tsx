@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { FetchSounds } from '../../blocs/events';
 import { useProvided } from '../../blocs/react/provider';
 import { useBlocState } from '../../blocs/react/use-bloc-state';
-import type { Success } from '../../blocs/result-state';
+import { Success } from '../../blocs/result-state';
 import { SoundBloc } from '../../blocs/sound-bloc';
 import { argbToCss } from '../../config/css-color';
 import { AppTypography, cssOf } from '../../config/typography';
@@ -12,6 +12,7 @@ import type { Sound } from '../../model/sound';
 import { afterNextPaint } from '../../ui/after-first-frame';
 import { ProgressIndicator } from '../../ui/progress-indicator';
 import { Ripple } from '../../ui/ripple';
+import { useSoundPrefetcher } from '../sound-prefetch';
 import { SoundButton } from './sound-button';
 import './details-view.css';
 
@@ -33,6 +34,10 @@ export function DetailsView({
     const _onAfterBuild = () => bloc.add(new FetchSounds(category.id));
     return afterNextPaint(_onAfterBuild);
   }, [bloc, category.id]);
+
+  // Sounds decoded ahead belong to a screen the user opened; whatever still waits goes with it.
+  const prefetcher = useSoundPrefetcher();
+  useEffect(() => () => prefetcher.clear(), [prefetcher]);
 
   const color = category.color === null ? '#ffffff' : argbToCss(category.color);
   return (
@@ -89,6 +94,12 @@ function sheetContentArea(bloc: SoundBloc) {
 
 function ShowSounds({ bloc }: { readonly bloc: SoundBloc }) {
   const state = useBlocState(bloc);
+  const prefetcher = useSoundPrefetcher();
+  const sounds = state instanceof Success ? (state.value as readonly Sound[]) : undefined;
+  // First in the grid first: the order in which a user's eye, and likely finger, reaches them.
+  useEffect(() => {
+    if (sounds) prefetcher.prefetch(sounds.map((sound) => sound.audio));
+  }, [prefetcher, sounds]);
   switch (state.kind) {
     case 'Success':
       return sheetContent((state as Success<readonly Sound[]>).value);

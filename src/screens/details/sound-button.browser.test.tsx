@@ -72,6 +72,26 @@ describe('SoundButton', () => {
     expect(repository.allSounds[0]).toMatchObject({ active: true, volume: 5 });
   });
 
+  it('a tap reaches the player before React redraws the button', async () => {
+    const { tap, plugin } = await mount();
+    const shownAt: (string | null)[] = [];
+    const resume = plugin.resume.bind(plugin);
+    plugin.resume = (player) => {
+      shownAt.push(tap.getAttribute('aria-pressed'));
+      return resume(player);
+    };
+    // A native click, outside the test's own batching of React work, as a finger's tap arrives.
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      tap.click();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    } finally {
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    }
+    expect(shownAt).toEqual(['false']);
+    expect(tap.getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('a tap on the disabled slider reaches the button and switches the sound on', async () => {
     const { tap, slider } = await mount({ volume: 3 });
     const box = slider.getBoundingClientRect();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { UpdateSound } from '../../blocs/events';
 import { useProvided } from '../../blocs/react/provider';
 import { SoundBloc } from '../../blocs/sound-bloc';
@@ -38,7 +38,9 @@ export function SoundButton({ sound }: { readonly sound: Sound }) {
   const _onButtonClick = () => {
     const next = !chosen.current.isActive;
     chosen.current.isActive = next;
-    setIsActive(next);
+    // React would otherwise redraw in a microtask queued ahead of the event's own: as a transition the
+    // redraw comes in the task after, still within the frame, once a decoded sound has already started.
+    startTransition(() => setIsActive(next));
     bloc.add(new UpdateSound(sound.id, next, chosen.current.currentVolume));
   };
 

@@ -1,4 +1,5 @@
 import type { ChangeEvent, CSSProperties, KeyboardEvent } from 'react';
+import { useSoundPrefetcher } from '../sound-prefetch';
 
 export const minVolume = 1;
 export const maxVolume = 10;
@@ -27,6 +28,7 @@ const keySteps: Readonly<Record<string, (value: number) => number>> = {
  * numbers as it is dragged. Disabled, it lets taps through to the control beneath it.
  */
 export function VolumeSlider({ label, value, isEnabled, onChanged }: VolumeSliderProps) {
+  const prefetcher = useSoundPrefetcher();
   const volumeSlider = (event: ChangeEvent<HTMLInputElement>) =>
     onChanged(Math.round(Number(event.target.value)));
 
@@ -37,6 +39,18 @@ export function VolumeSlider({ label, value, isEnabled, onChanged }: VolumeSlide
     event.preventDefault();
     const next = Math.min(maxVolume, Math.max(minVolume, step(Math.round(value))));
     if (next !== value) onChanged(next);
+  };
+
+  // Decoding ahead waits while the finger is on the slider, so every frame of the drag is the thumb's.
+  const onPointerDown = () => {
+    const release = prefetcher.hold();
+    const end = () => {
+      release();
+      removeEventListener('pointerup', end, true);
+      removeEventListener('pointercancel', end, true);
+    };
+    addEventListener('pointerup', end, true);
+    addEventListener('pointercancel', end, true);
   };
 
   return (
@@ -51,6 +65,7 @@ export function VolumeSlider({ label, value, isEnabled, onChanged }: VolumeSlide
       disabled={!isEnabled}
       onChange={volumeSlider}
       onKeyDown={onKeyDown}
+      onPointerDown={onPointerDown}
       style={{ '--fill': `${((value - minVolume) / (maxVolume - minVolume)) * 100}%` } as CSSProperties}
     />
   );

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { argbToCss } from '../../config/css-color';
 import type { Category } from '../../model/category';
 import { CategoryDetailsPage } from '../details/category-details-page';
+import { useSoundPrefetcher } from '../sound-prefetch';
 import { TileContent } from './category-grid';
 import { containerTransform, hideWhileGrowing, reverseAll } from './container-transform';
 import './category-transition.css';
@@ -29,6 +30,7 @@ export function CategoryTransition(props: CategoryTransitionProps) {
   const closing = useRef(false);
   const showTile = useRef<() => void>(() => undefined);
   const callbacks = useRef({ onOpened, onClosed });
+  const prefetcher = useSoundPrefetcher();
 
   useLayoutEffect(() => {
     callbacks.current = { onOpened, onClosed };
@@ -42,6 +44,8 @@ export function CategoryTransition(props: CategoryTransitionProps) {
     };
     if (!parts.surface || !parts.closedContent || !parts.openContent) return;
     showTile.current = hideWhileGrowing(tile);
+    // No decoding ahead while the transform runs: every frame of it is the animation's.
+    const release = prefetcher.hold();
     const running = containerTransform(
       { surface: parts.surface, closedContent: parts.closedContent, openContent: parts.openContent },
       {
@@ -56,6 +60,7 @@ export function CategoryTransition(props: CategoryTransitionProps) {
       // A close that starts mid-way reverses these same animations; their end is then no opening.
       () => {
         if (cancelled || closing.current) return;
+        release();
         // Keyboard and screen-reader users land on the new screen, at its close control.
         parts.openContent
           ?.querySelector<HTMLElement>('button[aria-label="Close"]')
@@ -67,9 +72,10 @@ export function CategoryTransition(props: CategoryTransitionProps) {
     );
     return () => {
       cancelled = true;
+      release();
       showTile.current();
     };
-  }, [category, tile, from]);
+  }, [category, tile, from, prefetcher]);
 
   useLayoutEffect(() => {
     if (!isClosing) return;
