@@ -26,6 +26,29 @@ describe('the app in a phone-sized Chromium', () => {
     expect(events.slice(0, 2)).toEqual(['onEvent FetchCategories', 'onEvent FetchPlayingSounds']);
   });
 
+  it('names an icon drawn from the logo, so no load asks for a missing /favicon.ico or logs an error', async () => {
+    app = await openApp({ serviceWorkers: 'block' });
+    const { page } = app;
+    const failures: string[] = [];
+    const errors: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) failures.push(`${response.status()} ${new URL(response.url()).pathname}`);
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.reload();
+    await page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
+    await page.waitForLoadState('load');
+    expect([failures, errors]).toEqual([[], []]);
+    const href = await page
+      .locator('link[rel="icon"]')
+      .first()
+      .evaluate((link) => (link as HTMLLinkElement).href);
+    const icon = await page.request.get(href);
+    expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/png']);
+  });
+
   it('lays out the four tiles of a 400px grid as the staggered shapes', async () => {
     const { page } = await home({ width: 440 });
     await page.locator('.category-tile').first().waitFor();

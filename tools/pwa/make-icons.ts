@@ -26,6 +26,9 @@ export const icons: readonly IconSpec[] = [
   { file: 'maskable-192.png', size: 192, logoScale: 0.8, fullBleed: true },
   { file: 'maskable-512.png', size: 512, logoScale: 0.8, fullBleed: true },
   { file: 'apple-touch-icon-180.png', size: 180, logoScale: 0.94, fullBleed: true },
+  // The browser tab's icon; without one every load asks for a /favicon.ico that is not there.
+  { file: 'favicon-32.png', size: 32, logoScale: 1, fullBleed: false },
+  { file: 'favicon-64.png', size: 64, logoScale: 1, fullBleed: false },
 ];
 
 /** The logo placed on a 512-unit square, scaled about the centre and optionally on the backdrop. */
