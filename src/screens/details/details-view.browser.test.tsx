@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { catalogueText, makeFixture } from '../../../test/fixture-catalogue';
 import { cleanup, frameUntil, render } from '../../../test/browser/render';
@@ -27,8 +28,23 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
+/**
+ * Runs `probe` in the animation frame that follows the screen's first commit, after the screen's own
+ * frame callbacks: its effect runs after the screen's, since it comes later in the tree.
+ */
+function FirstFrameProbe({ probe }: { readonly probe: () => void }) {
+  useEffect(() => {
+    const frame = requestAnimationFrame(probe);
+    return () => cancelAnimationFrame(frame);
+  }, [probe]);
+  return null;
+}
+
 /** A category screen in a phone-sized frame of the given width, its sounds fetched and drawn. */
-async function open(width: number, { height = 640, waitForSounds = true } = {}) {
+async function open(
+  width: number,
+  { height = 640, waitForSounds = true, probe = () => undefined as void } = {},
+) {
   const fixture = makeFixture(nineSounds);
   await fixture.repository.loadCategories();
   const category = fixture.repository.categories[0]!;
@@ -36,6 +52,7 @@ async function open(width: number, { height = 640, waitForSounds = true } = {}) 
     <div style={{ position: 'relative', width, height }}>
       <RepositoryProvider type={DataRepository} create={() => fixture.repository}>
         <CategoryDetailsPage category={category} onClose={() => undefined} />
+        <FirstFrameProbe probe={probe} />
       </RepositoryProvider>
     </div>,
     width,
@@ -87,12 +104,15 @@ describe('DetailsView', () => {
   });
 
   it('paints its first frame with "No Sounds Found" and fetches only after that frame', async () => {
-    const { container } = await open(412, { waitForSounds: false });
-    const seenInFirstFrame = await new Promise<{ text: string; events: string[] }>((resolve) =>
-      requestAnimationFrame(() =>
-        resolve({ text: container.querySelector('.details__state')?.textContent ?? '', events: [...events] }),
-      ),
-    );
+    let seenInFirstFrame: { text: string; events: string[] } | undefined;
+    const { container } = await open(412, {
+      waitForSounds: false,
+      probe: () => {
+        const text = document.querySelector('.details__state')?.textContent ?? '';
+        seenInFirstFrame = { text, events: [...events] };
+      },
+    });
+    await frameUntil(() => seenInFirstFrame !== undefined, 'the first frame');
     expect(seenInFirstFrame).toEqual({ text: 'No Sounds Found', events: [] });
     await frameUntil(() => container.querySelectorAll('.sound-button').length === 9, 'the sound buttons');
     expect(events).toEqual(['FetchSounds']);

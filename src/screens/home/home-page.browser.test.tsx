@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { catalogueText } from '../../../test/fixture-catalogue';
 import { FakeAssetStore } from '../../../test/fake-asset-store';
@@ -21,7 +22,16 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-async function mountApp() {
+/** Runs `probe` in the frame after the first commit, after the app's own frame callbacks. */
+function FirstFrameProbe({ probe }: { readonly probe: () => void }) {
+  useEffect(() => {
+    const frame = requestAnimationFrame(probe);
+    return () => cancelAnimationFrame(frame);
+  }, [probe]);
+  return null;
+}
+
+async function mountApp(probe: () => void) {
   const manager = new AudioManager(new FakeAudioPlugin());
   return render(
     <div style={{ position: 'relative', width: 412, height: 915 }}>
@@ -30,21 +40,19 @@ async function mountApp() {
         history={new HistoryStack()}
         audioManager={() => manager}
       />
+      <FirstFrameProbe probe={probe} />
     </div>,
   );
 }
 
 describe('HomePage', () => {
   it('paints its first frame with both holders empty, then adds FetchCategories and FetchPlayingSounds in that order', async () => {
-    const { container } = await mountApp();
-    const firstFrame = await new Promise<{ texts: string[]; events: string[] }>((resolve) =>
-      requestAnimationFrame(() =>
-        resolve({
-          texts: [...container.querySelectorAll('.home__message')].map((node) => node.textContent ?? ''),
-          events: [...events],
-        }),
-      ),
-    );
+    let firstFrame: { texts: string[]; events: string[] } | undefined;
+    const { container } = await mountApp(() => {
+      const texts = [...document.querySelectorAll('.home__message')].map((node) => node.textContent ?? '');
+      firstFrame = { texts, events: [...events] };
+    });
+    await frameUntil(() => firstFrame !== undefined, 'the first frame');
     expect(firstFrame).toEqual({ texts: ['Something went wrong', 'No Categories Found'], events: [] });
     await frameUntil(() => container.querySelectorAll('.category-tile').length === 4, 'the tiles');
     expect(events.slice(0, 2)).toEqual(['FetchCategories', 'FetchPlayingSounds']);
