@@ -7,7 +7,7 @@ export interface AppPage {
   readonly page: Page;
   readonly context: BrowserContext;
   readonly consoleLines: string[];
-  /** The RMS of the app's audio output over the last analyser window. */
+  /** The RMS of the app's audio output over the last analyser window, from contexts that run. */
   outputRms(): Promise<number>;
 }
 
@@ -65,6 +65,8 @@ export async function openApp(
         let sum = 0;
         let count = 0;
         for (const tap of taps) {
+          // A closed or suspended context's analyser keeps its last samples, though nothing sounds.
+          if (tap.context.state !== 'running') continue;
           const samples = new Float32Array(tap.fftSize);
           tap.getFloatTimeDomainData(samples);
           for (const sample of samples) sum += sample * sample;

@@ -31,6 +31,11 @@ const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 // StrictMode stays out: its rehearsal mount would add the set-up events twice.
 createRoot(container).render(
-  <RootStack assetStore={assetStore} history={new HistoryStack()} prefetcher={prefetcher} />,
+  <RootStack
+    assetStore={assetStore}
+    history={new HistoryStack()}
+    prefetcher={prefetcher}
+    audioInterruptions={audio}
+  />,
 );
 registerServiceWorker();

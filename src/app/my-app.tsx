@@ -7,6 +7,7 @@ import { AudioManager } from '../manager/audio-manager';
 import type { SoundPrefetcher } from '../manager/sound-prefetcher';
 import type { HistoryStack } from '../platform/history-stack';
 import { SoundPrefetchContext } from '../screens/sound-prefetch';
+import { InterruptionPause, type AudioInterruptions } from './interruption-pause';
 import { LockScreenControls } from './lock-screen-controls';
 import { MainStack } from './main-stack';
 
@@ -17,6 +18,8 @@ export interface MyAppProps {
   readonly audioManager?: () => AudioManager;
   /** Decodes an open category's sounds ahead of their taps; without one nothing is decoded ahead. */
   readonly prefetcher?: SoundPrefetcher;
+  /** Where the platform's audio tells that it stopped and needs a tap to come back. */
+  readonly audioInterruptions?: AudioInterruptions;
 }
 
 /** The main app: its scope offers the repository and the two app-wide holders, made on first request. */
@@ -25,19 +28,20 @@ export function MyApp({
   history,
   audioManager = () => AudioManager.instance,
   prefetcher,
+  audioInterruptions,
 }: MyAppProps) {
   const content = (
     <RepositoryProvider
       type={DataRepository}
       create={() => new DataRepository({ assetStore, audioManager: audioManager() })}
     >
-      {app(history)}
+      {app(history, audioInterruptions)}
     </RepositoryProvider>
   );
   return prefetcher ? <SoundPrefetchContext value={prefetcher}>{content}</SoundPrefetchContext> : content;
 }
 
-function app(history: HistoryStack) {
+function app(history: HistoryStack, audioInterruptions: AudioInterruptions | undefined) {
   return (
     <BlocProvider type={CategoryBloc} create={(lookup) => new CategoryBloc(lookup(DataRepository))}>
       <BlocProvider
@@ -47,6 +51,7 @@ function app(history: HistoryStack) {
         <MainStack history={history} />
         {/* After the home screen, so that it is the one that makes the repository and the holders. */}
         <LockScreenControls />
+        {audioInterruptions && <InterruptionPause source={audioInterruptions} />}
       </BlocProvider>
     </BlocProvider>
   );

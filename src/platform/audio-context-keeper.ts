@@ -1,7 +1,10 @@
+import { diagnosticLog } from '../config/diagnostic-log';
+
 // The app's one audio context. Every node is made, connected and released here, so the graph has a
 // single owner: loops → their gains → one master gain → the sleep fade → destination. This class also keeps the context
 // running on mobile browsers, which start it suspended, suspend it on calls and Siri, and allow a resume
-// only after a tap.
+// only after a tap, and it replaces a context that has failed: a device error, a close it did not ask for, or a
+// resume that never completes.
 
 export type AudioContextFactory = () => BaseAudioContext;
 
@@ -16,6 +19,16 @@ interface AudioSessionHolder {
   audioSession?: { type: string };
 }
 
+/** What lives on the context's nodes and must be made again on a new context. */
+export interface ContextBound {
+  /** The old context is gone with every node on it; make them again on the keeper's current context. */
+  rebuild(): void;
+}
+
+// How long a resume may take before the context counts as stalled. Chromium resumes in tens of
+// milliseconds; after a device error its resume() neither resolves nor rejects.
+export const stallSeconds = 1.5;
+
 export class AudioContextKeeper {
   readonly #factory: AudioContextFactory;
   #context: BaseAudioContext | undefined;
@@ -23,8 +36,15 @@ export class AudioContextKeeper {
   #fade: GainNode | undefined;
   readonly #liveSources = new Set<AudioBufferSourceNode>();
   readonly #reported = new Set<string>();
+  readonly #bound = new Set<ContextBound>();
+  readonly #interruptionListeners = new Set<() => void>();
   #target: Document | undefined;
   #primed = false;
+  #disposed = false;
+  #rebuilds = 0;
+  // One rebuild per stall: a new context that cannot run either waits for a tap (iOS after a call).
+  #hasRebuiltThisStall = false;
+  #stallCheck: ReturnType<typeof setTimeout> | undefined;
 
   constructor(factory: AudioContextFactory = () => new AudioContext()) {
     this.#factory = factory;
@@ -32,18 +52,64 @@ export class AudioContextKeeper {
 
   /** The context, made on first use (ideally inside a gesture, see install). */
   get context(): BaseAudioContext {
-    if (!this.#context) {
-      selectPlaybackSession();
-      const context = this.#factory();
-      this.#context = context;
-      this.#master = context.createGain();
-      this.#fade = context.createGain();
-      this.connect(this.#master, this.#fade);
-      this.connect(this.#fade, context.destination);
-      context.addEventListener('statechange', this.wake);
+    if (!this.#context) this.#build();
+    else if (this.#context.state === 'closed') {
+      if (this.#disposed) throw new Error('the audio context is closed');
+      this.#rebuild('the audio context was closed');
     }
-    if (this.#context.state === 'closed') throw new Error('the audio context is closed');
-    return this.#context;
+    return this.#context as BaseAudioContext;
+  }
+
+  /** How many times a failed context has been replaced; for tests and diagnostics. */
+  get rebuilds(): number {
+    return this.#rebuilds;
+  }
+
+  /** Nodes made on the context by someone else (a player); they are made again on a new context. */
+  bind(owner: ContextBound): void {
+    this.#bound.add(owner);
+  }
+
+  /**
+   * Hears that the audio stopped and cannot come back without a tap (a call, Siri, another app on iOS):
+   * the app then pauses the mix as its user would. The result unsubscribes.
+   */
+  onInterruption(listener: () => void): () => void {
+    this.#interruptionListeners.add(listener);
+    return () => this.#interruptionListeners.delete(listener);
+  }
+
+  // The one place where a context and its chain are made, so a replacement gets the very same chain.
+  #build(): void {
+    selectPlaybackSession();
+    const context = this.#factory();
+    this.#context = context;
+    this.#master = context.createGain();
+    this.#fade = context.createGain();
+    this.connect(this.#master, this.#fade);
+    this.connect(this.#fade, context.destination);
+    context.addEventListener('statechange', this.#onStateChange);
+    context.addEventListener('error', this.#onError);
+  }
+
+  // The decoded buffers are not tied to a context: the players start again from them at their volumes.
+  #rebuild(reason: string): void {
+    const old = this.#context;
+    if (old) {
+      old.removeEventListener('statechange', this.#onStateChange);
+      old.removeEventListener('error', this.#onError);
+      if (old instanceof AudioContext && old.state !== 'closed') {
+        old
+          .close()
+          .catch((error: unknown) => this.#reportOnce('a failed audio context did not close', error));
+      }
+    }
+    this.#rebuilds++;
+    diagnosticLog(`[audio] ${reason}; a new audio context takes over`);
+    this.#liveSources.clear();
+    this.#build();
+    for (const owner of this.#bound) owner.rebuild();
+    this.wake();
   }
 
   get master(): GainNode {
@@ -137,6 +203,8 @@ export class AudioContextKeeper {
   }
 
   async dispose(): Promise<void> {
+    this.#disposed = true;
+    clearTimeout(this.#stallCheck);
     const target = this.#target;
     if (target) {
       for (const type of gestureEvents) target.removeEventListener(type, this.#onGesture, listenerOptions);
@@ -147,7 +215,8 @@ export class AudioContextKeeper {
     for (const source of [...this.#liveSources]) this.stopLoop(source);
     const context = this.#context;
     if (context) {
-      context.removeEventListener('statechange', this.wake);
+      context.removeEventListener('statechange', this.#onStateChange);
+      context.removeEventListener('error', this.#onError);
       if (context instanceof AudioContext && context.state !== 'closed') await context.close();
     }
   }
@@ -157,13 +226,53 @@ export class AudioContextKeeper {
     const context = this.#context;
     if (!(context instanceof AudioContext)) return; // an offline render is started by its owner
     const state = context.state as ContextState;
+    if (state === 'closed' && !this.#disposed) {
+      this.#rebuild('the audio context was closed');
+      return;
+    }
+    if (state === 'running') this.#hasRebuiltThisStall = false;
     if (state !== 'suspended' && state !== 'interrupted') return;
-    context.resume().catch((error: unknown) => this.#reportOnce('audio context resume rejected', error));
+    context.resume().catch((error: unknown) => {
+      this.#reportOnce('audio context resume rejected', error);
+      this.#checkStall();
+    });
+    this.#watchStall();
   };
+
+  readonly #onStateChange = (): void => this.wake();
+
+  // Chromium: "The AudioContext encountered an error from the audio device or the WebAudio renderer."
+  readonly #onError = (): void => {
+    if (!this.#disposed) this.#rebuild('the audio context reported a device error');
+  };
+
+  #watchStall(): void {
+    if (this.#stallCheck !== undefined || this.#disposed) return;
+    this.#stallCheck = setTimeout(() => {
+      this.#stallCheck = undefined;
+      this.#checkStall();
+    }, stallSeconds * 1000);
+  }
+
+  // A context that is not running while loops play is silent; the screen must not say otherwise.
+  #checkStall(): void {
+    const context = this.#context;
+    if (this.#disposed || !(context instanceof AudioContext) || context.state === 'running') return;
+    if (this.#liveSources.size === 0) return;
+    if (!this.#hasRebuiltThisStall) {
+      this.#hasRebuiltThisStall = true;
+      this.#rebuild('the audio context did not resume');
+      return;
+    }
+    // The new context cannot run either: only a tap can start it (iOS after a call or Siri).
+    for (const listener of [...this.#interruptionListeners]) listener();
+  }
 
   // Runs synchronously inside the gesture: any await before resume() would lose the user activation.
   readonly #onGesture = (): void => {
     const context = this.context;
+    // A tap may bring back a context that could not resume without one; a new stall may rebuild again.
+    this.#hasRebuiltThisStall = false;
     this.wake();
     if (!this.#primed && context instanceof AudioContext) {
       this.#primed = true;
@@ -179,7 +288,7 @@ export class AudioContextKeeper {
   #reportOnce(problem: string, error: unknown): void {
     if (this.#reported.has(problem)) return;
     this.#reported.add(problem);
-    console.debug(`[audio] ${problem}:`, error);
+    diagnosticLog(`[audio] ${problem}: ${String(error)}`);
   }
 }
 

@@ -1,4 +1,4 @@
-import type { AudioContextKeeper } from './audio-context-keeper';
+import type { AudioContextKeeper, ContextBound } from './audio-context-keeper';
 
 // Time constant of volume moves: short enough to follow a slider, long enough to leave no zipper noise.
 export const volumeTimeConstant = 0.015;
@@ -16,10 +16,10 @@ interface PendingStop {
  * One looping sound: a buffer source feeding its own gain. A stopped source cannot start again, so a resume
  * after a stop starts a fresh source from the same buffer; the player object and its gain stay the same.
  */
-export class WebAudioPlayer {
+export class WebAudioPlayer implements ContextBound {
   readonly #keeper: AudioContextKeeper;
   #buffer: AudioBuffer | undefined;
-  readonly #gain: GainNode;
+  #gain: GainNode;
   #source: AudioBufferSourceNode | undefined;
   #state: PlayerState = 'playing';
   #volume: number;
@@ -39,6 +39,18 @@ export class WebAudioPlayer {
     const now = keeper.context.currentTime;
     this.#source = keeper.startLoop(buffer, this.#gain, now);
     this.#gain.gain.setTargetAtTime(nodeGain(volume), now, volumeTimeConstant);
+    keeper.bind(this);
+  }
+
+  rebuild(): void {
+    // A stop under way ends here: its fade went with the old context.
+    const wasPlaying = this.#state === 'playing';
+    this.#pendingStop?.finish();
+    this.#pendingStop = undefined;
+    this.#source = undefined;
+    this.#state = 'stopped';
+    this.#gain = this.#keeper.createGain(0, this.#keeper.master);
+    if (wasPlaying) this.resume();
   }
 
   get volume(): number {

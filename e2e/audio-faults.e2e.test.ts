@@ -1,0 +1,135 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { closeBrowser, openApp, until, type AppPage } from './app-page';
+
+let app: AppPage | undefined;
+afterEach(async () => {
+  await app?.context.close();
+  app = undefined;
+});
+afterAll(closeBrowser);
+
+interface FaultWindow {
+  __contexts: AudioContext[];
+  __suspend: (context: AudioContext) => Promise<void>;
+}
+
+/**
+ * Keeps every audio context the app makes in `__contexts`, and the real suspend in `__suspend`, so a test
+ * can fail the audio from outside. With `gestureOnly`, resume works only inside a tap and a context made
+ * outside one starts suspended, as on iOS after a call.
+ */
+function watchContexts(gestureOnly: boolean): void {
+  const Original = window.AudioContext;
+  const contexts: AudioContext[] = [];
+  const fault = window as unknown as FaultWindow;
+  fault.__contexts = contexts;
+  const suspend = Original.prototype.suspend;
+  const resume = Original.prototype.resume;
+  fault.__suspend = (context) => suspend.call(context);
+  let inGesture = false;
+  for (const type of ['pointerup', 'touchend', 'keydown', 'click']) {
+    window.addEventListener(
+      type,
+      () => {
+        inGesture = true;
+        setTimeout(() => (inGesture = false), 0);
+      },
+      { capture: true },
+    );
+  }
+  class WatchedAudioContext extends Original {
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      contexts.push(this);
+      if (gestureOnly && !inGesture) void suspend.call(this);
+    }
+  }
+  if (gestureOnly) {
+    Original.prototype.resume = function (this: AudioContext) {
+      if (!inGesture) return Promise.reject(new DOMException('resume needs a tap', 'NotAllowedError'));
+      return resume.call(this);
+    };
+  }
+  window.AudioContext = WatchedAudioContext;
+}
+
+async function playingFirstSound(gestureOnly = false): Promise<AppPage> {
+  app = await openApp({
+    serviceWorkers: 'block',
+    prepare: (context) => context.addInitScript(watchContexts, gestureOnly),
+  });
+  const current = app;
+  const { page } = current;
+  await page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
+  await page.locator('.category-tile').first().click();
+  await page.getByRole('heading', { name: 'Sounds' }).waitFor();
+  await page.locator('.sound-button__tap').first().click();
+  await until(
+    () => current.outputRms(),
+    (rms) => rms > 1e-3,
+    'the tapped sound',
+    10_000,
+  );
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByText('Now Playing').waitFor();
+  return current;
+}
+
+const contextCount = (current: AppPage) =>
+  current.page.evaluate(() => (window as unknown as FaultWindow).__contexts.length);
+
+describe('audio faults', () => {
+  it('a context closed under the app is replaced and the mix sounds again, with no reload', async () => {
+    const current = await playingFirstSound();
+    await current.page.evaluate(() => (window as unknown as FaultWindow).__contexts.at(-1)!.close());
+    await until(
+      () => current.outputRms(),
+      (rms) => rms > 1e-3,
+      'the sound on a new context',
+      10_000,
+    );
+    expect(await contextCount(current)).toBe(2);
+    expect(await current.page.getByText('Now Playing').count()).toBe(1);
+  });
+
+  it('a context whose resume never completes (a device error) is replaced within seconds', async () => {
+    const current = await playingFirstSound();
+    await current.page.evaluate(async () => {
+      const fault = window as unknown as FaultWindow;
+      const broken = fault.__contexts.at(-1)!;
+      broken.resume = () => new Promise<void>(() => undefined);
+      await fault.__suspend(broken);
+    });
+    expect(await current.outputRms()).toBe(0);
+    await until(
+      () => current.outputRms(),
+      (rms) => rms > 1e-3,
+      'the sound on a new context',
+      10_000,
+    );
+    expect(await contextCount(current)).toBe(2);
+    expect(await current.page.getByText('Now Playing').count()).toBe(1);
+  });
+
+  it('an interruption that only a tap can end pauses the mix on the panel and the lock screen; play resumes both', async () => {
+    const current = await playingFirstSound(true);
+    const { page } = current;
+    await page.evaluate(async () => {
+      const fault = window as unknown as FaultWindow;
+      await fault.__suspend(fault.__contexts.at(-1)!);
+    });
+    await page.getByText('Now Paused').waitFor({ timeout: 10_000 });
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+    expect(await current.outputRms()).toBe(0);
+
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByText('Now Playing').waitFor();
+    await until(
+      () => current.outputRms(),
+      (rms) => rms > 1e-3,
+      'the resumed mix',
+      10_000,
+    );
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+  });
+});
