@@ -43,7 +43,7 @@ function FirstFrameProbe({ probe }: { readonly probe: () => void }) {
 /** A category screen in a phone-sized frame of the given width, its sounds fetched and drawn. */
 async function open(
   width: number,
-  { height = 640, waitForSounds = true, probe = () => undefined as void } = {},
+  { height = 640, waitForSounds = true, probe = (): void => undefined } = {},
 ) {
   const fixture = makeFixture(nineSounds);
   await fixture.repository.loadCategories();
