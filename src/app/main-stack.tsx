@@ -72,7 +72,6 @@ export function MainStack({ history }: { readonly history: HistoryStack }) {
         buildKey={buildKey}
         onOpenCategory={openCategory}
         isCovered={open?.phase === 'open'}
-        hasScreenAbove={open !== null}
       />
       {open && (
         <CategoryTransition

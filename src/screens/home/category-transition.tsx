@@ -4,7 +4,7 @@ import type { Category } from '../../model/category';
 import { CategoryDetailsPage } from '../details/category-details-page';
 import { useSoundPrefetcher } from '../sound-prefetch';
 import { TileContent } from './category-grid';
-import { containerTransform, hideWhileGrowing, reverseAll } from './container-transform';
+import { aimClosedEnd, containerTransform, hideWhileGrowing, reverseAll } from './container-transform';
 import './category-transition.css';
 
 export interface CategoryTransitionProps {
@@ -80,12 +80,25 @@ export function CategoryTransition(props: CategoryTransitionProps) {
   useLayoutEffect(() => {
     if (!isClosing) return;
     closing.current = true;
+    const [shape, tileContent, page] = [surface.current, closedContent.current, openContent.current];
+    if (shape && tileContent && page) {
+      // Measured now, not at the opening: a turn of the screen meanwhile has moved the tile.
+      aimClosedEnd(
+        animations.current,
+        { surface: shape, closedContent: tileContent, openContent: page },
+        {
+          from: tile.getBoundingClientRect(),
+          fromColor: category.color === null ? '#ffffff' : argbToCss(category.color),
+          reducedMotion: prefersReducedMotion(),
+        },
+      );
+    }
     void reverseAll(animations.current).then(() => {
       // Shown again before the screen goes, so the tile can take the focus back.
       showTile.current();
       callbacks.current.onClosed();
     });
-  }, [isClosing]);
+  }, [isClosing, tile, category]);
 
   const rect = from;
   return (

@@ -30,19 +30,8 @@ export function containerTransform(parts: TransformParts, options: TransformOpti
       parts.surface.animate([{ opacity: 0 }, { opacity: 1 }], { ...timing, easing: 'linear' }),
     ];
   }
-  const right = window.innerWidth - from.right;
-  const bottom = window.innerHeight - from.bottom;
   return [
-    parts.surface.animate(
-      [
-        {
-          clipPath: `inset(${from.top}px ${right}px ${bottom}px ${from.left}px round 16px)`,
-          backgroundColor: fromColor,
-        },
-        { clipPath: 'inset(0px 0px 0px 0px round 0px)', backgroundColor: '#ffffff' },
-      ],
-      timing,
-    ),
+    parts.surface.animate(surfaceKeyframes(from, fromColor), timing),
     parts.closedContent.animate([{ opacity: 1 }, { opacity: 0, offset: 0.3 }, { opacity: 0 }], {
       ...timing,
       easing: 'linear',
@@ -55,6 +44,40 @@ export function containerTransform(parts: TransformParts, options: TransformOpti
       },
     ),
   ];
+}
+
+/** The surface from the tile's rounded rectangle, measured against the window as it is now, to the page. */
+function surfaceKeyframes(from: DOMRect, fromColor: string): Keyframe[] {
+  const right = window.innerWidth - from.right;
+  const bottom = window.innerHeight - from.bottom;
+  return [
+    {
+      clipPath: `inset(${from.top}px ${right}px ${bottom}px ${from.left}px round 16px)`,
+      backgroundColor: fromColor,
+    },
+    { clipPath: 'inset(0px 0px 0px 0px round 0px)', backgroundColor: '#ffffff' },
+  ];
+}
+
+/**
+ * Aims the closed end of a running or finished transform at the tile where it stands now: the screen
+ * may have turned, or the window changed size, since the transform opened.
+ */
+export function aimClosedEnd(
+  animations: readonly Animation[],
+  parts: TransformParts,
+  options: TransformOptions,
+): void {
+  const { from, fromColor, reducedMotion = false } = options;
+  Object.assign(parts.closedContent.style, {
+    left: `${from.left}px`,
+    top: `${from.top}px`,
+    width: `${from.width}px`,
+    height: `${from.height}px`,
+  });
+  const effect = animations[0]?.effect;
+  if (reducedMotion || !(effect instanceof KeyframeEffect)) return;
+  effect.setKeyframes(surfaceKeyframes(from, fromColor));
 }
 
 /** Runs the animations backwards from wherever they stand; resolves when they are back at the start. */

@@ -20,8 +20,6 @@ export interface HomePageProps {
   readonly onOpenCategory: (category: Category, tile: HTMLElement) => void;
   /** A category screen covers the home screen: it stays alive but out of reach. */
   readonly isCovered?: boolean;
-  /** A category screen lies over the home screen, opening, open or closing: the logo holds still. */
-  readonly hasScreenAbove?: boolean;
 }
 
 const titleStyle = { ...cssOf(AppTypography.appTitle()), color: '#fff' };
@@ -31,7 +29,6 @@ export const HomePage = memo(function HomePage({
   buildKey,
   onOpenCategory,
   isCovered = false,
-  hasScreenAbove = false,
 }: HomePageProps) {
   const categoryBloc = useProvided(CategoryBloc);
   const playingBloc = useProvided(PlayingSoundsBloc);
@@ -58,7 +55,8 @@ export const HomePage = memo(function HomePage({
   return (
     <div className="page home" inert={isCovered} aria-hidden={isCovered || undefined}>
       <header className="app-bar home__bar">
-        <HomeLogo isPaused={hasScreenAbove} />
+        {/* It runs while a category screen grows over it, and holds still once the page covers the bar. */}
+        <HomeLogo isPaused={isCovered} />
         <h1 className="home__title" style={titleStyle}>
           Calmeno
         </h1>
