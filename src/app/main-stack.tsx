@@ -68,11 +68,7 @@ export function MainStack({ history }: { readonly history: HistoryStack }) {
 
   return (
     <>
-      <HomePage
-        buildKey={buildKey}
-        onOpenCategory={openCategory}
-        isCovered={open?.phase === 'open'}
-      />
+      <HomePage buildKey={buildKey} onOpenCategory={openCategory} isCovered={open?.phase === 'open'} />
       {open && (
         <CategoryTransition
           category={open.category}
