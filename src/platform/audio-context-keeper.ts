@@ -1,7 +1,9 @@
 import { diagnosticLog } from '../config/diagnostic-log';
+import type { GaplessLoop } from './gapless-loop';
+import { createMasterLimiter, type LimiterKind } from './master-limiter';
 
 // The app's one audio context. Every node is made, connected and released here, so the graph has a
-// single owner: loops → their gains → one master gain → the sleep fade → destination. This class also keeps the context
+// single owner: loops → their gains → one master gain → the limiter → the sleep fade → destination. This class also keeps the context
 // running on mobile browsers, which start it suspended, suspend it on calls and Siri, and allow a resume
 // only after a tap, and it replaces a context that has failed: a device error, a close it did not ask for, or a
 // resume that never completes.
@@ -29,11 +31,36 @@ export interface ContextBound {
 // milliseconds; after a device error its resume() neither resolves nor rejects.
 export const stallSeconds = 1.5;
 
+/**
+ * A context's master bus: every player's gain feeds `master`; `fade` (the sleep timer's) is what reaches
+ * the destination, after the limiter that keeps the sum in range. The limiter loads asynchronously and
+ * `master` is connected only then, so nothing is heard unlimited; play nothing before `ready`.
+ */
+export interface OutputChain {
+  readonly master: GainNode;
+  readonly fade: GainNode;
+  readonly ready: Promise<LimiterKind>;
+}
+
+export function buildOutputChain(
+  context: BaseAudioContext,
+  connect: (from: AudioNode, to: AudioNode) => void = (from, to) => from.connect(to),
+): OutputChain {
+  const master = context.createGain();
+  const fade = context.createGain();
+  connect(fade, context.destination);
+  const ready = createMasterLimiter(context).then((limiter) => {
+    connect(limiter.node, fade);
+    connect(master, limiter.node);
+    return limiter.kind;
+  });
+  return { master, fade, ready };
+}
+
 export class AudioContextKeeper {
   readonly #factory: AudioContextFactory;
   #context: BaseAudioContext | undefined;
-  #master: GainNode | undefined;
-  #fade: GainNode | undefined;
+  #chain: OutputChain | undefined;
   readonly #liveSources = new Set<AudioBufferSourceNode>();
   readonly #reported = new Set<string>();
   readonly #bound = new Set<ContextBound>();
@@ -84,10 +111,7 @@ export class AudioContextKeeper {
     selectPlaybackSession();
     const context = this.#factory();
     this.#context = context;
-    this.#master = context.createGain();
-    this.#fade = context.createGain();
-    this.connect(this.#master, this.#fade);
-    this.connect(this.#fade, context.destination);
+    this.#chain = buildOutputChain(context, (from, to) => this.connect(from, to));
     context.addEventListener('statechange', this.#onStateChange);
     context.addEventListener('error', this.#onError);
   }
@@ -113,8 +137,17 @@ export class AudioContextKeeper {
   }
 
   get master(): GainNode {
+    return this.#outputChain.master;
+  }
+
+  /** Resolves once the master bus is complete, with the kind of limiter it has; play nothing before. */
+  get outputReady(): Promise<LimiterKind> {
+    return this.#outputChain.ready;
+  }
+
+  get #outputChain(): OutputChain {
     void this.context;
-    return this.#master as GainNode;
+    return this.#chain as OutputChain;
   }
 
   get liveSources(): number {
@@ -141,13 +174,25 @@ export class AudioContextKeeper {
     return gain;
   }
 
-  /** Starts a source that plays the whole buffer over and over, seamlessly, until stopLoop. */
-  startLoop(buffer: AudioBuffer, into: AudioNode, when = this.context.currentTime): AudioBufferSourceNode {
+  /**
+   * Starts a source that plays the buffer's loop over and over, seamlessly, until stopLoop. Without loop
+   * points the whole buffer is the loop.
+   */
+  startLoop(
+    buffer: AudioBuffer,
+    into: AudioNode,
+    when = this.context.currentTime,
+    loop?: Pick<GaplessLoop, 'loopStart' | 'loopEnd'>,
+  ): AudioBufferSourceNode {
     const source = this.context.createBufferSource();
     source.buffer = buffer;
     source.loop = true;
+    if (loop) {
+      source.loopStart = loop.loopStart;
+      source.loopEnd = loop.loopEnd;
+    }
     this.connect(source, into);
-    source.start(when);
+    source.start(when, loop?.loopStart ?? 0);
     this.#liveSources.add(source);
     return source;
   }
@@ -158,10 +203,10 @@ export class AudioContextKeeper {
     this.disconnect(source);
   }
 
-  /** A read-only view of the mixed output, for tests and diagnostics; it adds nothing to what is heard. */
+  /** A read-only view of the mixed output as it is heard, for tests and diagnostics; it adds nothing. */
   createOutputTap(): AnalyserNode {
     const analyser = this.context.createAnalyser();
-    this.connect(this.#fade as GainNode, analyser);
+    this.connect(this.#outputChain.fade, analyser);
     return analyser;
   }
 
@@ -187,8 +232,7 @@ export class AudioContextKeeper {
   }
 
   #fadeGain(): AudioParam {
-    void this.context;
-    return (this.#fade as GainNode).gain;
+    return this.#outputChain.fade.gain;
   }
 
   /** Listens for the gestures and page events that let a suspended or interrupted context run again. */

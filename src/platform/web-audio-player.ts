@@ -1,4 +1,5 @@
 import type { AudioContextKeeper, ContextBound } from './audio-context-keeper';
+import type { GaplessLoop } from './gapless-loop';
 
 // Time constant of volume moves: short enough to follow a slider, long enough to leave no zipper noise.
 export const volumeTimeConstant = 0.015;
@@ -12,13 +13,20 @@ interface PendingStop {
   finish(): void;
 }
 
+/** A decoded file and where its loop lies in it. */
+export interface LoopedBuffer {
+  readonly buffer: AudioBuffer;
+  readonly loop: GaplessLoop;
+}
+
 /**
- * One looping sound: a buffer source feeding its own gain. A stopped source cannot start again, so a resume
+ * One looping sound: a buffer source feeding its own gain, looping the sound's own samples between its
+ * loop points (whatever the engine's decoder left around them) and starting at the loop's start. A stopped source cannot start again, so a resume
  * after a stop starts a fresh source from the same buffer; the player object and its gain stay the same.
  */
 export class WebAudioPlayer implements ContextBound {
   readonly #keeper: AudioContextKeeper;
-  #buffer: AudioBuffer | undefined;
+  #sound: LoopedBuffer | undefined;
   #gain: GainNode;
   #source: AudioBufferSourceNode | undefined;
   #state: PlayerState = 'playing';
@@ -28,16 +36,16 @@ export class WebAudioPlayer implements ContextBound {
   constructor(
     keeper: AudioContextKeeper,
     readonly audioPath: string,
-    buffer: AudioBuffer,
+    sound: LoopedBuffer,
     volume: number,
   ) {
     this.#keeper = keeper;
-    this.#buffer = buffer;
+    this.#sound = sound;
     this.#volume = volume;
     // A file rarely starts at a zero crossing: a short rise to the start volume keeps it from clicking.
     this.#gain = keeper.createGain(0, keeper.master);
     const now = keeper.context.currentTime;
-    this.#source = keeper.startLoop(buffer, this.#gain, now);
+    this.#source = this.#startSource(sound, now);
     this.#gain.gain.setTargetAtTime(nodeGain(volume), now, volumeTimeConstant);
     keeper.bind(this);
   }
@@ -63,16 +71,16 @@ export class WebAudioPlayer implements ContextBound {
 
   /** False once a stopped player has given its audio up to save memory; the plugin hands it back. */
   get hasBuffer(): boolean {
-    return this.#buffer !== undefined;
+    return this.#sound !== undefined;
   }
 
   /** Lets the decoded audio go while the sound is off; a sound that plays keeps it. */
   releaseBuffer(): void {
-    if (this.#state === 'stopped') this.#buffer = undefined;
+    if (this.#state === 'stopped') this.#sound = undefined;
   }
 
-  takeBuffer(buffer: AudioBuffer): void {
-    this.#buffer = buffer;
+  takeBuffer(sound: LoopedBuffer): void {
+    this.#sound = sound;
   }
 
   setVolume(volume: number): void {
@@ -94,9 +102,9 @@ export class WebAudioPlayer implements ContextBound {
       this.#glideTo(nodeGain(this.#volume));
     } else {
       // The halted gain sits at 0; the new source starts there and rises to the volume.
-      if (!this.#buffer) throw new Error(`${this.audioPath} gave its audio up; the plugin decodes it again`);
+      if (!this.#sound) throw new Error(`${this.audioPath} gave its audio up; the plugin decodes it again`);
       const now = this.#keeper.context.currentTime;
-      this.#source = this.#keeper.startLoop(this.#buffer, this.#gain, now);
+      this.#source = this.#startSource(this.#sound, now);
       this.#state = 'playing';
       this.#gain.gain.setTargetAtTime(nodeGain(this.#volume), now, volumeTimeConstant);
     }
@@ -124,6 +132,11 @@ export class WebAudioPlayer implements ContextBound {
       finish();
     });
     return done;
+  }
+
+  #startSource({ buffer, loop }: LoopedBuffer, when: number): AudioBufferSourceNode {
+    // Without an overlap to find the loop by, the whole buffer is the loop, as the source plays it by default.
+    return this.#keeper.startLoop(buffer, this.#gain, when, loop.found ? loop : undefined);
   }
 
   #halt(): void {

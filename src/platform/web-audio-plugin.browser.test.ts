@@ -316,17 +316,20 @@ describe('WebAudioPlugin in Chromium', () => {
     await plugin.createLoopingPlayer(tonePath, 1);
     const output = (await offline.startRendering()).getChannelData(0);
 
+    // The master limiter delays everything by its lookahead: the loop is judged from where it begins.
+    const onset = output.findIndex((v) => Math.abs(v) >= 1e-4);
+    expect(onset, 'output latency in samples').toBeLessThan(0.01 * sampleRate);
     let longestQuietRun = 0;
-    for (let i = 0, run = 0; i < output.length; i++) {
+    for (let i = onset, run = 0; i < output.length; i++) {
       run = Math.abs(output[i] as number) < 1e-4 ? run + 1 : 0;
       longestQuietRun = Math.max(longestQuietRun, run);
     }
     expect(longestQuietRun, 'longest run of near-zero samples').toBeLessThanOrEqual(2);
 
-    const seams = new Set([1, 2, 3].map((k) => k * loopLength));
+    const seams = new Set([1, 2, 3].map((k) => onset + k * loopLength));
     const jump = (i: number) => Math.abs((output[i] as number) - (output[i - 1] as number));
     let largestJumpElsewhere = 0;
-    for (let i = 1; i < output.length; i++)
+    for (let i = onset + 1; i < output.length; i++)
       if (!seams.has(i)) largestJumpElsewhere = Math.max(largestJumpElsewhere, jump(i));
     for (const seam of seams) {
       expect(jump(seam), `jump across the seam at sample ${seam}`).toBeLessThanOrEqual(

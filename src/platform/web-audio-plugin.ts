@@ -2,7 +2,8 @@ import type { AssetStore } from '../data/asset-store';
 import type { AudioPlugin } from '../manager/audio-plugin';
 import { DecodedCache } from '../manager/decoded-cache';
 import { AudioContextKeeper, type AudioContextFactory } from './audio-context-keeper';
-import { WebAudioPlayer } from './web-audio-player';
+import { findGaplessLoop, readEncodedLength } from './gapless-loop';
+import { type LoopedBuffer, WebAudioPlayer } from './web-audio-player';
 
 export class AudioDecodeError extends Error {
   constructor(
@@ -23,7 +24,7 @@ export interface WebAudioPluginOptions {
 }
 
 const defaultBudgetBytes = 200 * 1024 * 1024;
-const bytesOf = (buffer: AudioBuffer) => buffer.length * buffer.numberOfChannels * 4;
+const bytesOf = ({ buffer }: LoopedBuffer) => buffer.length * buffer.numberOfChannels * 4;
 
 /**
  * Plays the mix through Web Audio. Media elements cannot carry it: their volume is read-only on iOS and
@@ -33,7 +34,7 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
   readonly #assets: AssetStore;
   readonly #keeper: AudioContextKeeper;
   // Shared by every player of the same file, and while decoding, so a file is read and decoded once.
-  readonly #buffers: DecodedCache<AudioBuffer>;
+  readonly #buffers: DecodedCache<LoopedBuffer>;
   readonly #players = new WeakSet<WebAudioPlayer>();
   readonly #playersByPath = new Map<string, Set<WebAudioPlayer>>();
   readonly #pinned = new WeakSet<WebAudioPlayer>();
@@ -115,9 +116,10 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
   async createLoopingPlayer(audioPath: string, volume: number): Promise<WebAudioPlayer> {
     checkVolume(volume);
     const path = assetPathOf(audioPath);
-    const buffer = await this.#bufferOf(path);
+    // Nothing plays before the master bus has its limiter; it loads while the file decodes.
+    const [sound] = await Promise.all([this.#bufferOf(path), this.#keeper.outputReady]);
     this.#keeper.wake();
-    const player = new WebAudioPlayer(this.#keeper, audioPath, buffer, volume);
+    const player = new WebAudioPlayer(this.#keeper, audioPath, sound, volume);
     this.#players.add(player);
     let siblings = this.#playersByPath.get(path);
     if (!siblings) this.#playersByPath.set(path, (siblings = new Set()));
@@ -170,17 +172,21 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
     }
   }
 
-  #bufferOf(path: string, cachedOnly = false): Promise<AudioBuffer> {
+  #bufferOf(path: string, cachedOnly = false): Promise<LoopedBuffer> {
     return this.#buffers.get(path, () => this.#decode(path, cachedOnly), { isTentative: cachedOnly });
   }
 
-  async #decode(path: string, cachedOnly: boolean): Promise<AudioBuffer> {
+  async #decode(path: string, cachedOnly: boolean): Promise<LoopedBuffer> {
     const bytes = await this.#assets.loadBytes(path, { cachedOnly });
+    // Read before decoding, which detaches the bytes.
+    const encoded = readEncodedLength(bytes);
+    let buffer: AudioBuffer;
     try {
-      return await this.#keeper.context.decodeAudioData(bytes);
+      buffer = await this.#keeper.context.decodeAudioData(bytes);
     } catch (error) {
       throw new AudioDecodeError(path, { cause: error });
     }
+    return { buffer, loop: findGaplessLoop(buffer, encoded) };
   }
 
   #own(player: WebAudioPlayer): WebAudioPlayer {

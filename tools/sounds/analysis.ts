@@ -242,6 +242,30 @@ export function seamReport(x: Samples, window = seamWindow): SeamReport {
   return { seamJump, largestOtherJump, longestQuietRun, levelStepDb, largestOtherLevelStepDb };
 }
 
+export interface SeamDip {
+  /** Level of the quietest short block within `window` samples of the seam, dB relative to the loop's RMS. */
+  seamDb: number;
+  /** Level of the quietest short block anywhere else in the loop, likewise. */
+  insideDb: number;
+}
+
+/**
+ * Looks for a dip at the seam: a few milliseconds of much lower level, which a decoder's padding or
+ * priming left in the loop would make even when it is not silent enough to count as a quiet run.
+ */
+export function seamDip(x: Samples, block = 240, window = seamWindow): SeamDip {
+  const n = x.length;
+  const rms = Math.sqrt(energy(x, 0, n) / Math.max(1, n)) || 1e-10;
+  const levelAt = (start: number) => 10 * Math.log10(energy(x, start, block) / block / (rms * rms) + 1e-20);
+  let seamDb = Infinity;
+  for (let start = -window; start + block <= window; start += block / 4)
+    seamDb = Math.min(seamDb, levelAt(start));
+  let insideDb = Infinity;
+  for (let start = window; start + block <= n - window; start += block)
+    insideDb = Math.min(insideDb, levelAt(start));
+  return { seamDb, insideDb };
+}
+
 function energy(x: Samples, start: number, length: number): number {
   const n = x.length;
   let e = 0;

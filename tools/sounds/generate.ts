@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
+import { loopOverlapSeconds } from '../../src/platform/gapless-loop';
 import { writeImages } from '../images/images';
 import {
   dcOffset,
@@ -70,17 +71,32 @@ function ffmpeg(args: string[]): string {
 }
 
 function encode(wav: string, out: string): void {
-  // MP3 with LAME's header: the header records the encoder delay and padding, which browsers trim, so
-  // the file decodes to exactly the loop. (ffmpeg 5's own AAC encoder was tried first: it adds short
+  // MP3 with LAME's header: the header records the encoder delay and padding, so the number of samples
+  // encoded, from which the player takes the loop's exact length. Not every engine trims them. (ffmpeg 5's own AAC encoder was tried first: it adds short
   // bursts of several dB inside sustained tones, which are audible as clicks.) The bit-exact flag keeps
   // the muxer's version string out, so a rerun writes the same bytes.
   const input = ['-y', '-loglevel', 'error', '-i', wav, '-map_metadata', '-1', '-fflags', '+bitexact'];
   ffmpeg([...input, '-c:a', 'libmp3lame', '-b:a', bitrate, '-ac', '1', '-ar', String(sampleRate), out]);
 }
 
+/** Samples of the loop repeated on either side of it in the file; the player finds the loop by them. */
+const overlap = Math.round(loopOverlapSeconds * sampleRate);
+
 /**
- * Decodes with ffmpeg, keeping the first n samples: ffmpeg 5 honours the encoder delay in the file's
- * header but not the end padding, so it returns the padding too. Browsers trim both (the browser tests check).
+ * The loop with its end repeated before it and its start after it: the encoder codes the seam as the
+ * middle of the sound it is, and any engine's decode can be matched against the copies to find the loop.
+ */
+function withOverlap(pcm: Float32Array): Float32Array {
+  const out = new Float32Array(pcm.length + 2 * overlap);
+  out.set(pcm.subarray(pcm.length - overlap), 0);
+  out.set(pcm, overlap);
+  out.set(pcm.subarray(0, overlap), overlap + pcm.length);
+  return out;
+}
+
+/**
+ * Decodes with ffmpeg and keeps the loop: ffmpeg 5 honours the encoder delay in the file's header but
+ * not the end padding, so the loop's n samples follow the leading overlap copy.
  */
 function decode(file: string, n: number): Float32Array {
   const raw = execFileSync(
@@ -90,7 +106,10 @@ function decode(file: string, n: number): Float32Array {
       maxBuffer: 1 << 28,
     },
   );
-  return new Float32Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength)).slice(0, n);
+  return new Float32Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength)).slice(
+    overlap,
+    overlap + n,
+  );
 }
 
 /** ffmpeg's own EBU R128 meter over the PCM, as an independent check of our loudness measure. */
@@ -111,6 +130,7 @@ function renderSound(entry: SoundEntry, work: string): { sound: SoundReport; pro
   const started = Date.now();
   const raw = renderRaw(entry);
   const wav = join(work, `${entry.file}.wav`);
+  const encoded = join(work, `${entry.file}.overlap.wav`);
   const file = `${entry.file}.${audioExtension}`;
   const out = join(assets, 'audios', file);
   // The encoder drops the top octave (up to a loudness unit for bright sounds) and can overshoot on sharp
@@ -121,7 +141,8 @@ function renderSound(entry: SoundEntry, work: string): { sound: SoundReport; pro
   let decoded: Float32Array;
   for (let attempt = 0; ; attempt++) {
     writeFileSync(wav, wavFloat32(mastered.pcm));
-    encode(wav, out);
+    writeFileSync(encoded, wavFloat32(withOverlap(mastered.pcm)));
+    encode(encoded, out);
     decoded = decode(out, mastered.pcm.length);
     const shortfall = targetLufs - integratedLoudness(decoded);
     const overshoot = toDb(truePeak(decoded)) - decodedPeakGoal;

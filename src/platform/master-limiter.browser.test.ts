@@ -1,0 +1,122 @@
+// The master bus's limiter, rendered offline through the app's own plugin: the whole catalogue at full
+// volume stays within full scale, while one sound, or a category's sounds at their default volume,
+// come out sample for sample as they went in (only delayed by the lookahead).
+import { describe, expect, it } from 'vitest';
+import catalogue from '../../public/assets/sounds.json';
+import { findGaplessLoop, readEncodedLength } from './gapless-loop';
+import { limiterCeiling, limiterLookaheadSeconds } from './limiter-settings';
+import { createMasterLimiter } from './master-limiter';
+import { FetchAssetStore } from './fetch-asset-store';
+import { WebAudioPlugin } from './web-audio-plugin';
+import { volumeTimeConstant } from './web-audio-player';
+
+const rate = 48000;
+const lookahead = Math.round(limiterLookaheadSeconds * rate);
+const files = catalogue.flatMap((category) => category.sounds.map((sound) => sound.audio));
+
+interface Mix {
+  readonly files: readonly string[];
+  readonly volume: number;
+}
+
+/** The mix as the app plays it: every sound a player of the plugin, on a fresh offline context. */
+async function renderThroughPlugin(mix: Mix, seconds: number): Promise<Float32Array> {
+  const context = new OfflineAudioContext(1, seconds * rate, rate);
+  const plugin = new WebAudioPlugin(new FetchAssetStore(), () => context);
+  for (const file of mix.files) await plugin.createLoopingPlayer(`audios/${file}`, mix.volume);
+  return (await context.startRendering()).getChannelData(0);
+}
+
+/** The same mix with nothing on the bus: each file's loop through a gain that rises as a player's does. */
+async function renderReference(mix: Mix, seconds: number): Promise<Float32Array> {
+  const context = new OfflineAudioContext(1, seconds * rate, rate);
+  for (const file of mix.files) {
+    const bytes = await (await fetch(`/assets/audios/${file}`)).arrayBuffer();
+    const encoded = readEncodedLength(bytes);
+    const buffer = await context.decodeAudioData(bytes);
+    const loop = findGaplessLoop(buffer, encoded);
+    const source = new AudioBufferSourceNode(context, { buffer, loop: true });
+    source.loopStart = loop.loopStart;
+    source.loopEnd = loop.loopEnd;
+    const gain = new GainNode(context, { gain: 0 });
+    gain.gain.setTargetAtTime(mix.volume, 0, volumeTimeConstant);
+    source.connect(gain).connect(context.destination);
+    source.start(0, loop.loopStart);
+  }
+  return (await context.startRendering()).getChannelData(0);
+}
+
+const peakOf = (x: Float32Array) => x.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+const rmsOf = (x: Float32Array) => Math.sqrt(x.reduce((s, v) => s + v * v, 0) / x.length);
+const db = (ratio: number) => 20 * Math.log10(ratio);
+
+describe('the master limiter', () => {
+  it('loads as the lookahead worklet from the app', async () => {
+    const limiter = await createMasterLimiter(new OfflineAudioContext(1, 128, rate));
+    expect(limiter.kind).toBe('lookahead');
+  });
+
+  it('keeps every sample of all the sounds at volume 10 within full scale', async () => {
+    const mix = { files, volume: 1 };
+    const [limited, reference] = await Promise.all([renderThroughPlugin(mix, 4), renderReference(mix, 4)]);
+    // The premise: the sum alone clips far over full scale.
+    expect(peakOf(reference)).toBeGreaterThan(2);
+    expect(peakOf(limited)).toBeLessThanOrEqual(limiterCeiling + 1e-6);
+  }, 60_000);
+
+  it.each([
+    ...files
+      .filter((_, i) => i % 4 === 0)
+      .map((file) => [`${file} alone at volume 10`, { files: [file], volume: 1 }]),
+    ...catalogue.map((category) => [
+      `category ${category.id}'s ${category.sounds.length} sounds at volume 5`,
+      { files: category.sounds.map((sound) => sound.audio), volume: 0.5 },
+    ]),
+    ['two sounds at volume 7', { files: files.slice(0, 2), volume: 0.7 }],
+  ] as [string, Mix][])('passes %s unchanged, only delayed', async (_, mix) => {
+    const [limited, reference] = await Promise.all([renderThroughPlugin(mix, 3), renderReference(mix, 3)]);
+    expect(peakOf(reference)).toBeLessThan(limiterCeiling);
+    const delayed = limited.subarray(lookahead);
+    const same = reference.subarray(0, delayed.length);
+    let difference = 0;
+    for (let i = 0; i < same.length; i++)
+      difference = Math.max(difference, Math.abs((delayed[i] ?? 0) - (same[i] ?? 0)));
+    expect(difference).toBeLessThan(1e-6);
+    expect(Math.abs(db(rmsOf(delayed) / rmsOf(same)))).toBeLessThan(0.01);
+  });
+
+  it('holds a sudden overload under the ceiling and recovers without a step', async () => {
+    const context = new OfflineAudioContext(1, 2.5 * rate, rate);
+    const limiter = await createMasterLimiter(context);
+    // A tone at half scale with a burst of five of its cycles at four times full scale; the burst starts
+    // and ends at zero crossings, so the input itself has no step.
+    const buffer = context.createBuffer(1, 2.5 * rate, rate);
+    const x = buffer.getChannelData(0);
+    for (let i = 0; i < x.length; i++) {
+      const t = i / rate;
+      const burst = t >= 0.4 && t < 0.4 + 5 / 220 ? 8 : 1;
+      x[i] = 0.5 * burst * Math.sin((2 * Math.PI * 220 * i) / rate);
+    }
+    const source = new AudioBufferSourceNode(context, { buffer });
+    source.connect(limiter.node).connect(context.destination);
+    source.start();
+    const y = (await context.startRendering()).getChannelData(0);
+    expect(peakOf(y)).toBeLessThanOrEqual(limiterCeiling + 1e-6);
+    // Before the lookahead reaches the burst the tone passes untouched.
+    const before = 0.4 * rate - 2 * lookahead;
+    for (let i = lookahead; i < before; i++) expect(y[i]).toBe(x[i - lookahead]);
+    // The gain glides: steps between samples stay near the tone's own at the ceiling, where a gain switched
+    // at once would step by up to 3.
+    const toneStep = limiterCeiling * 2 * Math.sin((Math.PI * 220) / rate);
+    let largestStep = 0;
+    for (let i = 1; i < y.length; i++)
+      largestStep = Math.max(largestStep, Math.abs((y[i] ?? 0) - (y[i - 1] ?? 0)));
+    expect(largestStep).toBeLessThanOrEqual(2 * toneStep);
+    // It recovers at the release rate: half a second after the burst the tone is back within 2 dB, and
+    // within 0.1 dB after one and a half seconds.
+    const level = (from: number) =>
+      db(rmsOf(y.subarray(from * rate, (from + 0.1) * rate)) / (0.5 / Math.SQRT2));
+    expect(level(0.92)).toBeGreaterThan(-2);
+    expect(level(2.0)).toBeGreaterThan(-0.1);
+  });
+});
