@@ -82,17 +82,40 @@ describe('the installed app', () => {
     expect(failed).toEqual([]);
   });
 
-  it('leaves the open page to the network and keeps a new version waiting until the next start', async () => {
+  it('claims the first page once the precache is complete, and keeps a new version waiting until the next start', async () => {
     const { page } = await homeWithWorker();
-    // No claim on activation: the page that installed the worker is not taken over mid-session.
-    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    // The page that installed the worker had none: claiming it changes no running mix.
+    await until(
+      () => page.evaluate(() => navigator.serviceWorker.controller !== null),
+      (controlled) => controlled,
+      'the first page to be claimed',
+    );
     // The browser fetches a new version's script past every route, so the script itself is checked: it may
     // skip waiting only when a page asks it to (none does), never on install.
     const script = await page.evaluate(async () => (await fetch('sw.js')).text());
-    expect(script).not.toMatch(/clientsClaim\(/);
     expect(script.replace(/addEventListener\("message"[^}]*skipWaiting\(\)/, '')).not.toMatch(
       /skipWaiting\(/,
     );
+  });
+
+  it('plays a sound first tapped offline in the very visit that installed the worker', async () => {
+    const current = await homeWithWorker();
+    const { page, context } = current;
+    // The claim follows activation by a moment; without one the tap below finds no cache.
+    await page
+      .waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 2000 })
+      .catch(() => undefined);
+    await context.setOffline(true);
+    await page.locator('.category-tile').nth(1).click();
+    await page.getByRole('heading', { name: 'Sounds' }).waitFor();
+    await page.locator('.sound-button__tap').first().click();
+    await until(
+      () => current.outputRms(),
+      (rms) => rms > 1e-3,
+      'sound from the precache',
+      10_000,
+    );
+    expect(await page.locator('.sound-button__load--failed').count()).toBe(0);
   });
 
   it('precaches every file the catalogue names, the fonts and the logo animation, within the budget', async () => {

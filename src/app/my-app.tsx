@@ -10,6 +10,7 @@ import { SoundPrefetchContext } from '../screens/sound-prefetch';
 import { InterruptionPause, type AudioInterruptions } from './interruption-pause';
 import { LockScreenControls } from './lock-screen-controls';
 import { MainStack } from './main-stack';
+import { RetryWhenOnline } from './retry-when-online';
 
 export interface MyAppProps {
   readonly assetStore: AssetStore;
@@ -52,6 +53,7 @@ function app(history: HistoryStack, audioInterruptions: AudioInterruptions | und
         {/* After the home screen, so that it is the one that makes the repository and the holders. */}
         <LockScreenControls />
         {audioInterruptions && <InterruptionPause source={audioInterruptions} />}
+        <RetryWhenOnline />
       </BlocProvider>
     </BlocProvider>
   );

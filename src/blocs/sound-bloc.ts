@@ -1,4 +1,5 @@
 import type { DataRepository } from '../data/repository';
+import type { SoundLoad } from '../manager/audio-manager';
 import type { Sound } from '../model/sound';
 import { Bloc } from './bloc';
 import { FetchSounds, type SoundEvent, UpdateSound } from './events';
@@ -14,6 +15,13 @@ export class SoundBloc extends Bloc<SoundEvent, SoundsState> {
   constructor(readonly repository: DataRepository) {
     super(new Empty());
   }
+
+  /** A sound's audio still loading or failed to load, for its button's mark. */
+  loadOf(soundId: string): SoundLoad | undefined {
+    return this.repository.soundLoad(soundId);
+  }
+
+  readonly onLoadChange = (listener: () => void): (() => void) => this.repository.onSoundLoadChange(listener);
 
   /**
    * Hears the one switch-off that no tap made: the random pick, ended by another sound's update. A sound

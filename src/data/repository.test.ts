@@ -313,3 +313,35 @@ describe('DataRepository playback listeners', () => {
     expect(await after(() => repository.updateSound('11', true, 5))).toBe('nothing');
   });
 });
+
+describe('DataRepository sound loads', () => {
+  it('tells a sound that loads, then one that failed, and retries only failed selected sounds while playing', async () => {
+    const { repository, plugin } = makeFixture(smallCatalogue, true);
+    await repository.loadCategories();
+    const changes: string[] = [];
+    repository.onSoundLoadChange((id) => changes.push(`${id} ${repository.soundLoad(id) ?? 'ready'}`));
+
+    await repository.updateSound('11', true, 5);
+    await repository.updateSound('12', true, 5);
+    expect([repository.soundLoad('11'), repository.soundLoad('12')]).toEqual(['loading', 'loading']);
+    plugin.settle(0, true);
+    plugin.settle(0, false);
+    await settle();
+    expect(changes).toEqual(['11 loading', '12 loading', '11 failed', '12 ready']);
+    expect(repository.soundLoad('11')).toBe('failed');
+
+    await repository.stopAllPlayingSounds();
+    repository.retryFailedSounds();
+    expect(plugin.pending).toHaveLength(0);
+
+    await repository.playAllSelectedSounds();
+    plugin.settle(0, false);
+    await settle();
+    expect(repository.soundLoad('11')).toBeUndefined();
+    await repository.updateSound('21', true, 5);
+    plugin.settle(0, true);
+    await settle();
+    repository.retryFailedSounds();
+    expect(plugin.pending.map((creation) => creation.audioPath)).toEqual(['audios/21.m4a']);
+  });
+});

@@ -1,6 +1,6 @@
 import { diagnosticLog } from '../config/diagnostic-log';
 import { Helper } from '../config/helper';
-import type { AudioManager } from '../manager/audio-manager';
+import type { AudioManager, SoundLoad } from '../manager/audio-manager';
 import { categoryFromJson, type Category } from '../model/category';
 import type { Sound } from '../model/sound';
 import type { AssetStore } from './asset-store';
@@ -95,6 +95,26 @@ export class DataRepository {
     return true;
   }
 
+  /** Whether a sound's audio is still loading or failed to load (see `AudioManager.loadOf`). */
+  soundLoad(soundId: string): SoundLoad | undefined {
+    return this.audioManager.loadOf(soundId);
+  }
+
+  onSoundLoadChange(listener: (soundId: string) => void): () => void {
+    return this.audioManager.onLoadChange(listener);
+  }
+
+  /**
+   * Tries again every selected sound whose audio failed to load, if the selection plays; for the
+   * platform to call when the network comes back. A paused selection retries at its next play.
+   */
+  retryFailedSounds(): void {
+    if (!this.playing) return;
+    for (const sound of this.selection()) {
+      if (this.audioManager.loadOf(sound.id) === 'failed') this.startPlay(sound);
+    }
+  }
+
   isPlayingRandom(): boolean {
     return this.randomSoundId !== '';
   }
@@ -144,13 +164,15 @@ export class DataRepository {
 
   private playSelection(): Sound[] {
     const selected = this.selection();
-    for (const sound of selected) {
-      this.audioManager
-        .play(sound)
-        .catch((error: unknown) => this.logFailure(error, `sound ${sound.id} stays silent`));
-    }
+    for (const sound of selected) this.startPlay(sound);
     if (selected.length > 0) this.playing = true;
     return selected;
+  }
+
+  private startPlay(sound: Sound): void {
+    this.audioManager
+      .play(sound)
+      .catch((error: unknown) => this.logFailure(error, `sound ${sound.id} stays silent`));
   }
 
   private startStop(sound: Sound): void {

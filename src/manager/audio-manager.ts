@@ -3,6 +3,9 @@ import type { AudioPlugin } from './audio-plugin';
 
 type Request = { readonly kind: 'play'; readonly volume: number } | { readonly kind: 'stop' };
 
+/** A sound whose player is being made, or whose last making failed; a sound with a player has none. */
+export type SoundLoad = 'loading' | 'failed';
+
 /**
  * Owns one looping player per sound for the whole run. Requests that arrive while a player is still
  * being created are merged: they wait for the one creation, and only the last request for the sound
@@ -16,6 +19,8 @@ export class AudioManager {
   readonly players = new Map<string, unknown>();
   private readonly creations = new Map<string, Promise<unknown>>();
   private readonly lastRequests = new Map<string, Request>();
+  private readonly loads = new Map<string, SoundLoad>();
+  private readonly loadListeners = new Set<(soundId: string) => void>();
 
   /** The app makes its one manager through `instance`; tests make their own over a fake plugin. */
   constructor(private readonly plugin: AudioPlugin) {}
@@ -52,6 +57,24 @@ export class AudioManager {
     void this.plugin.resume(player).catch(() => undefined);
   }
 
+  /** Whether the sound's player is being made or failed to be made; undefined once it exists. */
+  loadOf(soundId: string): SoundLoad | undefined {
+    return this.loads.get(soundId);
+  }
+
+  /** Hears every change of a sound's load; the result unsubscribes. */
+  onLoadChange(listener: (soundId: string) => void): () => void {
+    this.loadListeners.add(listener);
+    return () => this.loadListeners.delete(listener);
+  }
+
+  private setLoad(soundId: string, load: SoundLoad | undefined): void {
+    if (this.loads.get(soundId) === load) return;
+    if (load === undefined) this.loads.delete(soundId);
+    else this.loads.set(soundId, load);
+    for (const listener of [...this.loadListeners]) listener(soundId);
+  }
+
   /** Stops the sound's player, if it has one, and completes when the plugin reports the stop. */
   async stop(sound: Sound): Promise<void> {
     const request: Request = { kind: 'stop' };
@@ -75,12 +98,20 @@ export class AudioManager {
     if (!pending) {
       pending = this.plugin
         .createLoopingPlayer(sound.audio, volume)
-        .then((player) => {
-          this.players.set(sound.id, player);
-          return player;
-        })
+        .then(
+          (player) => {
+            this.players.set(sound.id, player);
+            this.setLoad(sound.id, undefined);
+            return player;
+          },
+          (error: unknown) => {
+            this.setLoad(sound.id, 'failed');
+            throw error;
+          },
+        )
         .finally(() => this.creations.delete(sound.id));
       this.creations.set(sound.id, pending);
+      this.setLoad(sound.id, 'loading');
     }
     return pending;
   }

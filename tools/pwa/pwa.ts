@@ -16,9 +16,9 @@ export function pwa(): Plugin[] {
   return [
     serviceWorkerFlag,
     ...VitePWA({
-      // A new version waits: skipWaiting and clientsClaim stay off, so an update never swaps files under a mix
-      // that is playing. The new worker installs beside the old one and takes over once every tab of the app
-      // has closed, i.e. on the next start. There is no prompt; the app registers the worker itself.
+      // A new version waits: skipWaiting stays off, so an update never swaps files under a mix that is playing.
+      // The new worker installs beside the old one and takes over once every tab of the app has closed, i.e.
+      // on the next start. There is no prompt; the app registers the worker itself.
       registerType: 'prompt',
       injectRegister: false,
       // The app icons under public/icons/ come in through the manifest's icon list.
@@ -51,7 +51,10 @@ export function pwa(): Plugin[] {
         // Each sound must fit; the total is held under the budget by a test, not by this per-file cap.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         skipWaiting: false,
-        clientsClaim: false,
+        // The first visit's page is claimed as soon as the precache is complete, so a sound first played
+        // offline in that same visit comes from the cache. A later version activates only once no page of the
+        // old one is left, so its claim finds no page that another worker served.
+        clientsClaim: true,
         cleanupOutdatedCaches: true,
         navigateFallback: 'index.html',
       },

@@ -1,8 +1,10 @@
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { mdiAlertCircle } from '@mdi/js';
 import { UpdateSound } from '../../blocs/events';
 import { useProvided } from '../../blocs/react/provider';
 import { SoundBloc } from '../../blocs/sound-bloc';
 import { argbToCss } from '../../config/css-color';
+import type { SoundLoad } from '../../manager/audio-manager';
 import type { Sound } from '../../model/sound';
 import { cssUrl } from '../../ui/css-url';
 import { Ripple } from '../../ui/ripple';
@@ -35,8 +37,12 @@ export function SoundButton({ sound }: { readonly sound: Sound }) {
     [bloc, sound.id],
   );
 
+  const load = useSyncExternalStore(bloc.onLoadChange, () => bloc.loadOf(sound.id));
+  const descriptionId = useId();
+
   const _onButtonClick = () => {
-    const next = !chosen.current.isActive;
+    // A sound that is on but could not load stays on: the tap plays it again, which retries the load.
+    const next = !chosen.current.isActive || load === 'failed';
     chosen.current.isActive = next;
     // React would otherwise redraw in a microtask queued ahead of the event's own: as a transition the
     // redraw comes in the task after, still within the frame, once a decoded sound has already started.
@@ -51,6 +57,7 @@ export function SoundButton({ sound }: { readonly sound: Sound }) {
   };
 
   const color = argbToCss(isActive ? activeColor : inactiveColor);
+  const shownLoad = isActive ? load : undefined;
   return (
     <div className="sound-button">
       <button
@@ -58,6 +65,8 @@ export function SoundButton({ sound }: { readonly sound: Sound }) {
         className="sound-button__tap"
         aria-pressed={isActive}
         aria-label={sound.title}
+        aria-describedby={shownLoad ? descriptionId : undefined}
+        aria-busy={shownLoad === 'loading' || undefined}
         onClick={_onButtonClick}
       >
         <span
@@ -68,6 +77,7 @@ export function SoundButton({ sound }: { readonly sound: Sound }) {
             WebkitMaskImage: cssUrl(sound.icon),
           }}
         />
+        {shownLoad && <LoadMark load={shownLoad} id={descriptionId} />}
         <Ripple color="#000" />
       </button>
       <VolumeSlider
@@ -77,5 +87,28 @@ export function SoundButton({ sound }: { readonly sound: Sound }) {
         onChanged={_onVolumeChanged}
       />
     </div>
+  );
+}
+
+const loadTexts = { loading: 'loading', failed: 'could not load; tap to retry' } as const;
+
+/**
+ * A sound that is on but silent says why: a ring while its audio loads, shown only once the load has
+ * taken about 300 ms, and a mark once it has failed. The text is the button's accessible description.
+ */
+function LoadMark({ load, id }: { readonly load: SoundLoad; readonly id: string }) {
+  return (
+    <span className={`sound-button__load sound-button__load--${load}`}>
+      {load === 'failed' ? (
+        <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+          <path d={mdiAlertCircle} />
+        </svg>
+      ) : (
+        <span className="sound-button__ring" aria-hidden="true" />
+      )}
+      <span id={id} className="sound-button__load-text">
+        {loadTexts[load]}
+      </span>
+    </span>
   );
 }
