@@ -66,15 +66,96 @@ describe('PlayButton geometry', () => {
     expect(pill.getBoundingClientRect().width).toBe(300);
 
     await rerender(panel({ selectedCount: 0 }));
-    const [shrink] = pill.getAnimations() as CSSTransition[];
-    expect(shrink?.transitionProperty).toBe('width');
+    const [shrink] = pill.getAnimations();
+    expect(widthsOf(shrink)).toEqual(['300px', '165px']);
     expect(shrink?.effect?.getTiming()).toMatchObject({ duration: 1000, easing: 'linear' });
 
     await rerender(panel({ selectedCount: 2 }));
     const playlist = get(container, '[aria-label="Playlist"]').getBoundingClientRect();
     expect([playlist.width, playlist.height]).toEqual([35, 35]);
   });
+
+  it('takes 1 s from the width shown at that moment when a change comes half-way', async () => {
+    const { container, rerender } = await render(panel({ selectedCount: 2 }));
+    const pill = get(container, '.play-panel');
+    await rerender(panel({ selectedCount: 0 }));
+    const [shrink] = pill.getAnimations();
+    shrink!.pause();
+    shrink!.currentTime = 500;
+    const shown = pill.getBoundingClientRect().width;
+    expect(shown).toBeCloseTo(232.5, 0);
+    await rerender(panel({ selectedCount: 2 }));
+    const running = pill.getAnimations().filter((animation) => animation.playState !== 'paused');
+    expect(running).toHaveLength(1);
+    const [from, to] = widthsOf(running[0]).map(parseFloat);
+    expect([from! - shown, to]).toEqual([0, 300]);
+    expect(running[0]?.effect?.getComputedTiming()).toMatchObject({ duration: 1000, progress: 0 });
+  });
+
+  it('keeps every word of the message whole while it widens', async () => {
+    const { container, rerender } = await render(panel());
+    const pill = get(container, '.play-panel');
+    pill.getBoundingClientRect();
+    await rerender(panel({ isPlaying: true, isRandom: true, selectedCount: 1 }));
+    const cut: string[] = [];
+    for (const at of [0, 200, 400, 600, 800]) {
+      for (const animation of pill.getAnimations()) {
+        animation.pause();
+        animation.currentTime = at;
+      }
+      cut.push(...wordsCut(get(container, '.play-panel__message')).map((word) => `${at} ms: ${word}`));
+    }
+    expect(cut).toEqual([]);
+    const visible = visibleWords(get(container, '.play-panel__message'));
+    expect(visible.length).toBeGreaterThan(0);
+  });
 });
+
+/** The start and end widths of a width animation. */
+function widthsOf(animation: Animation | undefined): string[] {
+  const keyframes = (animation?.effect as KeyframeEffect | undefined)?.getKeyframes() ?? [];
+  return keyframes.map((keyframe) => String(keyframe['width']));
+}
+
+/** Each word of the message's text with its box, against the box that clips it. */
+function wordBoxes(message: HTMLElement) {
+  const clip = message.getBoundingClientRect();
+  const boxes: { word: string; box: DOMRect; clip: DOMRect }[] = [];
+  for (const line of message.querySelectorAll('p')) {
+    const lineClip = line.getBoundingClientRect();
+    const text = line.firstChild;
+    if (!(text instanceof Text)) continue;
+    for (const match of text.data.matchAll(/\S+/g)) {
+      const range = document.createRange();
+      range.setStart(text, match.index);
+      range.setEnd(text, match.index + match[0].length);
+      const right = Math.min(clip.right, lineClip.right);
+      const bottom = Math.min(clip.bottom, lineClip.bottom);
+      boxes.push({
+        word: match[0],
+        box: range.getBoundingClientRect(),
+        clip: new DOMRect(clip.left, lineClip.top, right - clip.left, bottom - lineClip.top),
+      });
+    }
+  }
+  return boxes;
+}
+
+const inside = (box: DOMRect, clip: DOMRect) =>
+  box.right <= clip.right + 0.5 && box.bottom <= clip.bottom + 0.5;
+const outside = (box: DOMRect, clip: DOMRect) => box.left >= clip.right - 0.5 || box.top >= clip.bottom - 0.5;
+
+function wordsCut(message: HTMLElement): string[] {
+  return wordBoxes(message)
+    .filter(({ box, clip }) => !inside(box, clip) && !outside(box, clip))
+    .map(({ word }) => word);
+}
+
+function visibleWords(message: HTMLElement): string[] {
+  return wordBoxes(message)
+    .filter(({ box, clip }) => inside(box, clip))
+    .map(({ word }) => word);
+}
 
 describe('PlayButton play/pause symbol', () => {
   it('morphs forward to pause when playing starts and back when it stops', async () => {

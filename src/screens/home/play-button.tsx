@@ -1,5 +1,6 @@
 import { mdiPlaylistPlay } from '@mdi/js';
-import { useState } from 'react';
+import type { RefObject } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Plurals } from '../../config/plurals';
 import { AppTypography, cssOf } from '../../config/typography';
 import { Ripple } from '../../ui/ripple';
@@ -21,9 +22,12 @@ export function PlayButton(props: PlayButtonProps) {
   const { isPlaying, selectedCount, onPlayPressed, onPlaylistPressed } = props;
   const [messageStyle] = useState(() => cssOf(AppTypography.body2()));
   const hasPlayingList = selectedCount > 0;
+  const width = hasPlayingList ? 300 : 165;
+  const pill = useRef<HTMLDivElement>(null);
+  useWidthRun(pill, width);
 
   return (
-    <div className="play-panel" style={{ width: hasPlayingList ? 300 : 165 }}>
+    <div ref={pill} className="play-panel" style={{ width }}>
       <button
         type="button"
         className="play-panel__play"
@@ -51,6 +55,31 @@ export function PlayButton(props: PlayButtonProps) {
       )}
     </div>
   );
+}
+
+/**
+ * Every change of width runs for 1 s at a constant rate from the width shown at that moment. A CSS
+ * transition reversed half-way would take only the time it had run, so the run is driven here.
+ */
+function useWidthRun(pill: RefObject<HTMLDivElement | null>, width: number) {
+  const shown = useRef<number | null>(null);
+  const run = useRef<Animation | null>(null);
+  useLayoutEffect(() => {
+    const element = pill.current;
+    const previous = shown.current;
+    shown.current = width;
+    // The first drawing takes its width at once.
+    if (!element || previous === null || previous === width) return;
+    const state = run.current?.playState;
+    const isMoving = state === 'running' || state === 'paused';
+    const from = isMoving ? element.getBoundingClientRect().width : previous;
+    run.current?.cancel();
+    run.current = element.animate([{ width: `${from}px` }, { width: `${width}px` }], {
+      duration: 1000,
+      easing: 'linear',
+    });
+  }, [pill, width]);
+  useLayoutEffect(() => () => run.current?.cancel(), []);
 }
 
 function _displayMessage(
