@@ -1,3 +1,4 @@
+import { diagnosticLog } from '../config/diagnostic-log';
 import { limiterCeiling, limiterProcessorName, limiterReleaseSeconds } from './limiter-settings';
 import limiterModule from './master-limiter.worklet.ts?worker&url';
 
@@ -20,7 +21,7 @@ export async function createMasterLimiter(context: BaseAudioContext): Promise<Ma
       return { node: new AudioWorkletNode(context, limiterProcessorName), kind: 'lookahead' };
     }
   } catch (error) {
-    console.debug('[audio] the lookahead limiter did not load, using a compressor:', error);
+    diagnosticLog(`[audio] the lookahead limiter did not load, using a compressor: ${String(error)}`);
   }
   return { node: createCompressorLimiter(context), kind: 'compressor' };
 }

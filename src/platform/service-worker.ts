@@ -1,3 +1,5 @@
+import { diagnosticLog } from '../config/diagnostic-log';
+
 /** True in builds, false on the dev server; set by the build configuration. */
 declare const __SERVICE_WORKER__: boolean;
 
@@ -8,6 +10,6 @@ export function registerServiceWorker(): void {
   // Relative to the page, like every other URL of the app, so a deployment under a sub-path keeps its scope.
   navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => {
     // Without a worker the app still runs online; it only loses the offline start.
-    console.warn('service worker not registered', error);
+    diagnosticLog(`service worker not registered: ${String(error)}`);
   });
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { diagnosticLog } from '../../config/diagnostic-log';
 import { drawScene } from './flare-canvas';
 import {
   findAnimation,
@@ -101,7 +102,7 @@ export function FlareLogo({
         if (stopped) return;
         context.clearRect(0, 0, canvas.width, canvas.height);
         const reason = error instanceof Error ? error.message : String(error);
-        console.debug(`FlareLogo: cannot show animation "${animation}" of ${src}: ${reason}`);
+        diagnosticLog(`FlareLogo: cannot show animation "${animation}" of ${src}: ${reason}`);
       });
 
     return () => {
