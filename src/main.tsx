@@ -7,6 +7,8 @@ import { Bloc } from './blocs/bloc';
 import { SimpleBlocDelegate } from './blocs/simple-bloc-delegate';
 import { AudioManager } from './manager/audio-manager';
 import { SoundPrefetcher } from './manager/sound-prefetcher';
+import { AudioSleepFade } from './platform/audio-sleep-fade';
+import { browserWallClock } from './platform/browser-wall-clock';
 import { FetchAssetStore } from './platform/fetch-asset-store';
 import { HistoryStack } from './platform/history-stack';
 import { prefetchNetwork, whenIdle } from './platform/prefetch-hooks';
@@ -30,12 +32,14 @@ const prefetcher = new SoundPrefetcher({
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 // StrictMode stays out: its rehearsal mount would add the set-up events twice.
+const sleepTimer = { clock: browserWallClock(document), fade: new AudioSleepFade(audio) };
 createRoot(container).render(
   <RootStack
     assetStore={assetStore}
     history={new HistoryStack()}
     prefetcher={prefetcher}
     audioInterruptions={audio}
+    sleepTimer={sleepTimer}
   />,
 );
 registerServiceWorker();

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { TogglePlayButton } from '../blocs/events';
 import { PlayingSoundsBloc } from '../blocs/playing-bloc';
 import { useProvided } from '../blocs/react/provider';
+import { SleepTimer } from '../blocs/sleep-timer';
 import { DataRepository } from '../data/repository';
 import { connectMediaSession } from '../platform/media-session';
 import { SilentKeepAlive } from '../platform/silent-keep-alive';
@@ -12,16 +13,26 @@ const needsKeepAlive = () => /Android/i.test(navigator.userAgent);
 export function LockScreenControls() {
   const repository = useProvided(DataRepository);
   const bloc = useProvided(PlayingSoundsBloc);
+  const sleepTimer = useProvided(SleepTimer);
   const [keepAlive] = useState(() => (needsKeepAlive() ? new SilentKeepAlive() : undefined));
 
   useEffect(
     () =>
-      connectMediaSession(repository, () => bloc.add(new TogglePlayButton()), {
-        artwork: new URL('icons/icon-512.png', document.baseURI).href,
-        artworkSize: 512,
-        keepAlive,
-      }),
-    [repository, bloc, keepAlive],
+      connectMediaSession(
+        repository,
+        // A play or pause by the user ends the sleep timer, as on the panel.
+        () => {
+          sleepTimer.cancel();
+          bloc.add(new TogglePlayButton());
+        },
+        {
+          artwork: new URL('icons/icon-512.png', document.baseURI).href,
+          artworkSize: 512,
+          keepAlive,
+          sleepTimer,
+        },
+      ),
+    [repository, bloc, sleepTimer, keepAlive],
   );
   return null;
 }

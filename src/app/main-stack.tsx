@@ -3,6 +3,7 @@ import type { Category } from '../model/category';
 import type { HistoryStack } from '../platform/history-stack';
 import { CategoryTransition } from '../screens/home/category-transition';
 import { HomePage } from '../screens/home/home-page';
+import { MixSheet } from '../screens/home/mix-sheet';
 
 interface OpenCategory {
   readonly category: Category;
@@ -11,17 +12,27 @@ interface OpenCategory {
 }
 
 /**
- * The main page stack: the home screen at its root, one category screen above it at a time, tied to
- * history so the back action closes it. The home screen is built again when a category screen has
+ * The main page stack: the home screen at its root, one category screen or the mix sheet above it at a
+ * time, tied to history so the back action closes it. The home screen is built again when a category screen has
  * finished opening and when one starts to close.
  */
 export function MainStack({ history }: { readonly history: HistoryStack }) {
   const [open, setOpen] = useState<OpenCategory | null>(null);
   const [buildKey, setBuildKey] = useState(0);
+  const [mix, setMix] = useState<'open' | 'closing' | null>(null);
+  const mixShown = useRef(mix);
+  useLayoutEffect(() => {
+    mixShown.current = mix;
+  });
 
   useEffect(
     () =>
       history.onPop(() => {
+        if (mixShown.current === 'open') {
+          mixShown.current = 'closing';
+          setMix('closing');
+          return;
+        }
         setOpen((current) =>
           current && current.phase !== 'closing' ? { ...current, phase: 'closing' } : current,
         );
@@ -30,21 +41,21 @@ export function MainStack({ history }: { readonly history: HistoryStack }) {
     [history],
   );
 
-  const isShowingCategory = open !== null && open.phase !== 'closing';
+  const isShowingPage = (open !== null && open.phase !== 'closing') || mix === 'open';
   useEffect(() => {
-    if (!isShowingCategory) return;
-    // Escape closes the category screen the same way as the back action.
+    if (!isShowingPage) return;
+    // Escape closes the category screen or the sheet the same way as the back action.
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && !event.defaultPrevented) history.back();
     };
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
-  }, [isShowingCategory, history]);
+  }, [isShowingPage, history]);
 
   // Stable, so the home screen is not drawn again when a category screen opens over it.
   const isOpen = useRef(false);
   useLayoutEffect(() => {
-    isOpen.current = open !== null;
+    isOpen.current = open !== null || mix !== null;
   });
   const openCategory = useCallback(
     (category: Category, tile: HTMLElement) => {
@@ -54,6 +65,11 @@ export function MainStack({ history }: { readonly history: HistoryStack }) {
     },
     [history],
   );
+  const openMix = useCallback(() => {
+    if (isOpen.current) return;
+    history.push();
+    setMix('open');
+  }, [history]);
 
   const onOpened = () => {
     setOpen((current) => current && { ...current, phase: 'open' });
@@ -66,9 +82,33 @@ export function MainStack({ history }: { readonly history: HistoryStack }) {
     tile?.focus({ preventScroll: true });
   };
 
+  const isRestoringFocus = useRef(false);
+  const onMixClosed = () => {
+    isRestoringFocus.current = true;
+    setMix(null);
+  };
+  // After the commit that takes the home screen out of inert: back on the control that opened the
+  // sheet, or on play once the mix is empty and the playlist control has gone.
+  useEffect(() => {
+    if (mix !== null || !isRestoringFocus.current) return;
+    isRestoringFocus.current = false;
+    const control =
+      document.querySelector<HTMLElement>('.play-panel__playlist') ??
+      document.querySelector<HTMLElement>('.play-panel__play');
+    control?.focus({ preventScroll: true });
+  }, [mix]);
+
   return (
     <>
-      <HomePage buildKey={buildKey} onOpenCategory={openCategory} isCovered={open?.phase === 'open'} />
+      <HomePage
+        buildKey={buildKey}
+        onOpenCategory={openCategory}
+        onOpenMix={openMix}
+        isCovered={open?.phase === 'open' || mix !== null}
+      />
+      {mix && (
+        <MixSheet isClosing={mix === 'closing'} onClose={() => history.back()} onClosed={onMixClosed} />
+      )}
       {open && (
         <CategoryTransition
           category={open.category}

@@ -1,5 +1,6 @@
 import { CategoryBloc } from '../blocs/categories-bloc';
 import { PlayingSoundsBloc } from '../blocs/playing-bloc';
+import { panelPause, SleepTimer, type SleepFade, type WallClock } from '../blocs/sleep-timer';
 import { BlocProvider, RepositoryProvider } from '../blocs/react/provider';
 import type { AssetStore } from '../data/asset-store';
 import { DataRepository } from '../data/repository';
@@ -21,39 +22,54 @@ export interface MyAppProps {
   readonly prefetcher?: SoundPrefetcher;
   /** Where the platform's audio tells that it stopped and needs a tap to come back. */
   readonly audioInterruptions?: AudioInterruptions;
+  /** The sleep timer's wall clock and its fade of the whole mix on the audio clock. */
+  readonly sleepTimer: { readonly clock: WallClock; readonly fade: SleepFade };
 }
 
-/** The main app: its scope offers the repository and the two app-wide holders, made on first request. */
+/**
+ * The main app: its scope offers the repository, the two app-wide holders and the sleep timer, made on
+ * first request.
+ */
 export function MyApp({
   assetStore,
   history,
   audioManager = () => AudioManager.instance,
   prefetcher,
   audioInterruptions,
+  sleepTimer,
 }: MyAppProps) {
   const content = (
     <RepositoryProvider
       type={DataRepository}
       create={() => new DataRepository({ assetStore, audioManager: audioManager() })}
     >
-      {app(history, audioInterruptions)}
+      {app(history, audioInterruptions, sleepTimer)}
     </RepositoryProvider>
   );
   return prefetcher ? <SoundPrefetchContext value={prefetcher}>{content}</SoundPrefetchContext> : content;
 }
 
-function app(history: HistoryStack, audioInterruptions: AudioInterruptions | undefined) {
+function app(
+  history: HistoryStack,
+  audioInterruptions: AudioInterruptions | undefined,
+  sleepTimer: MyAppProps['sleepTimer'],
+) {
   return (
     <BlocProvider type={CategoryBloc} create={(lookup) => new CategoryBloc(lookup(DataRepository))}>
       <BlocProvider
         type={PlayingSoundsBloc}
         create={(lookup) => new PlayingSoundsBloc(lookup(DataRepository))}
       >
-        <MainStack history={history} />
-        {/* After the home screen, so that it is the one that makes the repository and the holders. */}
-        <LockScreenControls />
-        {audioInterruptions && <InterruptionPause source={audioInterruptions} />}
-        <RetryWhenOnline />
+        <BlocProvider
+          type={SleepTimer}
+          create={(lookup) => new SleepTimer({ ...sleepTimer, pause: panelPause(lookup(PlayingSoundsBloc)) })}
+        >
+          <MainStack history={history} />
+          {/* After the home screen, so that it is the one that makes the repository and the holders. */}
+          <LockScreenControls />
+          {audioInterruptions && <InterruptionPause source={audioInterruptions} />}
+          <RetryWhenOnline />
+        </BlocProvider>
       </BlocProvider>
     </BlocProvider>
   );

@@ -1,3 +1,4 @@
+import { minutesLeftText, type SleepTimerState } from '../blocs/sleep-timer';
 import { Plurals } from '../config/plurals';
 import type { DataRepository } from '../data/repository';
 import type { SilentKeepAlive } from './silent-keep-alive';
@@ -9,6 +10,11 @@ export interface MediaSessionOptions {
   readonly session?: MediaSession;
   /** Only where the platform needs a playing media element to keep the mix alive (Android). */
   readonly keepAlive?: SilentKeepAlive;
+  /** While it runs, the time left joins the artist line. */
+  readonly sleepTimer?: {
+    readonly state: SleepTimerState;
+    subscribe(listener: (state: SleepTimerState) => void): () => void;
+  };
 }
 
 /**
@@ -31,7 +37,9 @@ export function connectMediaSession(
     const random = repository.isPlayingRandom()
       ? repository.allSounds.find((sound) => sound.id === repository.randomSoundId)
       : undefined;
-    const artist = random?.active ? random.title : Plurals.selectedSounds(selected.length);
+    const what = random?.active ? random.title : Plurals.selectedSounds(selected.length);
+    const timer = options.sleepTimer?.state;
+    const artist = timer?.isRunning ? `${what} · ${minutesLeftText(timer.minutesLeft)}` : what;
     // A slider drag changes the repository many times a second; the lock screen only when this does.
     const key = `${state}|${artist}`;
     if (key === shown) return;
@@ -59,10 +67,12 @@ export function connectMediaSession(
   ];
   for (const [action, handler] of actions) setHandler(session, action, handler);
   const unsubscribe = repository.onPlaybackChange(sync);
+  const unsubscribeTimer = options.sleepTimer?.subscribe(sync);
   sync();
 
   return () => {
     unsubscribe();
+    unsubscribeTimer?.();
     for (const [action] of actions) setHandler(session, action, null);
     options.keepAlive?.pause();
   };

@@ -1,5 +1,6 @@
 import type { ChangeEvent, CSSProperties, KeyboardEvent } from 'react';
 import { useSoundPrefetcher } from '../sound-prefetch';
+import './volume-slider.css';
 
 export const minVolume = 1;
 export const maxVolume = 10;

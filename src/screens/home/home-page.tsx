@@ -5,6 +5,7 @@ import { PlayingSoundsBloc, type PlayingState } from '../../blocs/playing-bloc';
 import { useProvided } from '../../blocs/react/provider';
 import { useBlocState } from '../../blocs/react/use-bloc-state';
 import { Success } from '../../blocs/result-state';
+import { SleepTimer } from '../../blocs/sleep-timer';
 import { AppTypography, cssOf } from '../../config/typography';
 import type { Category } from '../../model/category';
 import { useFirstFramePainted } from '../../ui/after-first-frame';
@@ -18,6 +19,8 @@ export interface HomePageProps {
   /** Changes at every moment the content is built again: opened over, or coming back into view. */
   readonly buildKey: number;
   readonly onOpenCategory: (category: Category, tile: HTMLElement) => void;
+  /** The playlist control opens the mix sheet. */
+  readonly onOpenMix?: () => void;
   /** A category screen covers the home screen: it stays alive but out of reach. */
   readonly isCovered?: boolean;
 }
@@ -28,10 +31,12 @@ const titleStyle = { ...cssOf(AppTypography.appTitle()), color: '#fff' };
 export const HomePage = memo(function HomePage({
   buildKey,
   onOpenCategory,
+  onOpenMix,
   isCovered = false,
 }: HomePageProps) {
   const categoryBloc = useProvided(CategoryBloc);
   const playingBloc = useProvided(PlayingSoundsBloc);
+  const sleepTimer = useProvided(SleepTimer);
 
   // The first painted frame shows both holders' `Empty`: the set-up's and the first build's events
   // wait until it is on screen, and keep their order.
@@ -47,7 +52,11 @@ export const HomePage = memo(function HomePage({
     if (isFirstFramePainted) playingBloc.add(new FetchPlayingSounds());
   }, [playingBloc, buildKey, isFirstFramePainted]);
 
-  const _onPlayButtonPressed = () => playingBloc.add(new TogglePlayButton());
+  const _onPlayButtonPressed = () => {
+    // A play or pause by the user ends the sleep timer.
+    sleepTimer.cancel();
+    playingBloc.add(new TogglePlayButton());
+  };
   // A Play tap before the catalogue arrived finds no sound to pick and leaves the panel in its error form;
   // the arrival brings it back, as the next build would.
   const _onCategoriesArrived = useCallback(() => playingBloc.add(new FetchPlayingSounds()), [playingBloc]);
@@ -64,7 +73,11 @@ export const HomePage = memo(function HomePage({
       <main className="home__body">
         <div className="home__column">
           <div className="home__gap" />
-          <PlayPanelArea bloc={playingBloc} onPlayPressed={_onPlayButtonPressed} />
+          <PlayPanelArea
+            bloc={playingBloc}
+            onPlayPressed={_onPlayButtonPressed}
+            onPlaylistPressed={onOpenMix}
+          />
           <div className="home__gap" />
           <CategoryArea
             bloc={categoryBloc}
@@ -81,7 +94,15 @@ export const HomePage = memo(function HomePage({
 const panelChanged = (previous: PlayingState, next: PlayingState) =>
   !(previous instanceof Success && next instanceof Success) || previous.value !== next.value;
 
-function PlayPanelArea({ bloc, onPlayPressed }: { bloc: PlayingSoundsBloc; onPlayPressed: () => void }) {
+function PlayPanelArea({
+  bloc,
+  onPlayPressed,
+  onPlaylistPressed = () => undefined,
+}: {
+  bloc: PlayingSoundsBloc;
+  onPlayPressed: () => void;
+  onPlaylistPressed?: () => void;
+}) {
   const state = useBlocState(bloc, panelChanged);
   if (state instanceof Success) {
     const { isPlaying, isRandom, sounds } = state.value;
@@ -92,7 +113,7 @@ function PlayPanelArea({ bloc, onPlayPressed }: { bloc: PlayingSoundsBloc; onPla
         isRandom={isRandom}
         selectedCount={sounds.length}
         onPlayPressed={onPlayPressed}
-        onPlaylistPressed={() => undefined}
+        onPlaylistPressed={onPlaylistPressed}
       />
     );
   }

@@ -1,0 +1,234 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { closeBrowser, openApp, until, type AppPage } from './app-page';
+
+let app: AppPage | undefined;
+afterEach(async () => {
+  await app?.context.close();
+  app = undefined;
+});
+afterAll(closeBrowser);
+
+type Page = AppPage['page'];
+
+async function home(options: Parameters<typeof openApp>[0] & { fakeClock?: boolean } = {}): Promise<AppPage> {
+  app = await openApp(options);
+  if (options.fakeClock) {
+    // The page's clock and timers, under the test's hand; time still flows unless told otherwise.
+    await app.context.clock.install();
+    await app.page.reload();
+  }
+  await app.page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
+  return app;
+}
+
+/** Switches on the given sounds of each tile, tile by tile in the order given; returns their titles. */
+async function select(page: Page, picks: readonly (readonly [tile: number, sounds: readonly number[]])[]) {
+  const titles = new Map<string, string>();
+  for (const [tile, sounds] of picks) {
+    await page.locator('.category-tile').nth(tile).click();
+    for (const sound of sounds) {
+      const button = page.locator('.sound-button__tap').nth(sound);
+      await button.click();
+      titles.set(`${tile}/${sound}`, (await button.getAttribute('aria-label')) ?? '');
+    }
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
+  }
+  return titles;
+}
+
+async function openMix(page: Page) {
+  await page.getByRole('button', { name: 'Playlist' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Mix' });
+  await sheet.waitFor();
+  return sheet;
+}
+
+const rowTitles = (page: Page) => page.locator('.mix-row__title').allTextContents();
+const panelText = (page: Page) => page.locator('.play-panel__message').textContent();
+const historyDepth = (page: Page) =>
+  page.evaluate(() => (history.state as { calmenoDepth: number }).calmenoDepth);
+const focusedLabel = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+
+/** The mean output RMS over about `ms`: ambient sounds swing from one analyser window to the next. */
+async function meanLevel(current: AppPage, ms = 600): Promise<number> {
+  const reads: number[] = [];
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    reads.push(await current.outputRms());
+    await new Promise((resolve) => setTimeout(resolve, 40));
+  }
+  return reads.reduce((sum, read) => sum + read, 0) / reads.length;
+}
+
+describe('the mix sheet', () => {
+  it('lists three sounds of two categories in catalogue order; a slider moves the output, a removal the panel, a timer counts down', async () => {
+    const current = await home();
+    const { page } = current;
+    // The second category first: the sheet still lists the first category's sounds before it.
+    const titles = await select(page, [
+      [1, [0]],
+      [0, [0, 2]],
+    ]);
+    await page.getByText('3 sounds selected').waitFor();
+    await openMix(page);
+    expect(await rowTitles(page)).toEqual([titles.get('0/0'), titles.get('0/2'), titles.get('1/0')]);
+    expect(await focusedLabel(page)).toBe('Close');
+
+    const slider = page.getByRole('slider', { name: `${titles.get('0/0')} volume` });
+    await slider.focus();
+    await page.keyboard.press('End');
+    expect(await slider.inputValue()).toBe('10');
+    const loud = await meanLevel(current);
+    await page.keyboard.press('Home');
+    expect(await slider.inputValue()).toBe('1');
+    const quiet = await meanLevel(current);
+    expect(loud / quiet).toBeGreaterThan(1.15);
+
+    await page.getByRole('button', { name: `Remove ${titles.get('0/2')}` }).click();
+    await until(
+      () => rowTitles(page),
+      (rows) => rows.length === 2,
+      'two rows',
+    );
+    expect(await rowTitles(page)).toEqual([titles.get('0/0'), titles.get('1/0')]);
+    expect(await panelText(page)).toBe('Now Playing2 sounds selected');
+    // The row that stayed keeps the volume its slider set.
+    expect(await slider.inputValue()).toBe('1');
+
+    await page.getByRole('radio', { name: '30 min' }).click();
+    await page.getByText('30 min left').waitFor();
+    expect(await page.getByRole('radio', { name: '30 min' }).isChecked()).toBe(true);
+    await page.getByRole('button', { name: 'Cancel timer' }).waitFor();
+    const artist = await page.evaluate(() => navigator.mediaSession.metadata?.artist);
+    expect(artist).toBe('2 sounds selected · 30 min left');
+
+    await page.getByRole('button', { name: 'Cancel timer' }).click();
+    await page.getByText('30 min left').waitFor({ state: 'detached' });
+    expect(await page.getByRole('radio', { name: 'Off' }).isChecked()).toBe(true);
+  });
+
+  it('shows "No sounds selected" once the last sound is removed, and the panel reads "Play random"', async () => {
+    const { page } = await home();
+    const titles = await select(page, [[2, [1]]]);
+    await openMix(page);
+    await page.getByRole('button', { name: `Remove ${titles.get('2/1')}` }).click();
+    await page.getByRole('dialog', { name: 'Mix' }).getByText('No sounds selected').waitFor();
+    await until(
+      () => panelText(page),
+      (text) => text === 'Play random',
+      'the panel back at "Play random"',
+    );
+  });
+
+  it.each([
+    ['the Close button', (page: Page) => page.getByRole('button', { name: 'Close' }).click()],
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+    ['the back action', (page: Page) => page.goBack().then(() => undefined)],
+    // Above the sheet: the dimmed part of the screen.
+    ['a tap on the dimmed area', (page: Page) => page.mouse.click(200, 150)],
+  ])(
+    'closes with %s, leaving one history entry behind, and gives focus back to the playlist control',
+    async (_how, close) => {
+      const { page } = await home();
+      await select(page, [[0, [1]]]);
+      await openMix(page);
+      expect(await historyDepth(page)).toBe(1);
+      await close(page);
+      await page.getByRole('dialog', { name: 'Mix' }).waitFor({ state: 'detached' });
+      await until(
+        () => focusedLabel(page),
+        (label) => label === 'Playlist',
+        'focus back on the playlist control',
+      );
+      expect(await historyDepth(page)).toBe(0);
+      // The sheet opens again as often as asked.
+      await openMix(page);
+    },
+  );
+
+  it('with reduced motion fades in without moving, and gives every control a 44px target', async () => {
+    const { page } = await home({ reducedMotion: 'reduce' });
+    await select(page, [[0, [0]]]);
+    await page.getByRole('button', { name: 'Playlist' }).click();
+    const moving = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((animation) => (animation.effect as KeyframeEffect | null)?.target?.closest('.mix-sheet'))
+        .map((animation) =>
+          (animation.effect as KeyframeEffect).getKeyframes().some((keyframe) => 'transform' in keyframe),
+        ),
+    );
+    expect(moving.length).toBeGreaterThan(0);
+    expect(moving.some(Boolean)).toBe(false);
+
+    await page.getByRole('radio', { name: '15 min' }).click();
+    await page.getByRole('button', { name: 'Cancel timer' }).waitFor();
+    const small = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.mix-sheet button, .mix-sheet input, .sleep-timer__choice')]
+        .filter((element) => !element.matches('.sleep-timer__choice input'))
+        .map((element) => {
+          const box = element.getBoundingClientRect();
+          return [element.getAttribute('aria-label') ?? element.textContent, box.width, box.height] as const;
+        })
+        .filter(([, width, height]) => width < 44 || height < 44),
+    );
+    expect(small).toEqual([]);
+  });
+});
+
+describe('the sleep timer', () => {
+  it('at the deadline fades the mix out, falls silent and reads "Now Paused"; play brings it back at full level', async () => {
+    const current = await home({ fakeClock: true });
+    const { page } = current;
+    await select(page, [
+      [0, [0]],
+      [3, [0]],
+    ]);
+    const full = await meanLevel(current);
+    expect(full).toBeGreaterThan(1e-3);
+    await openMix(page);
+    await page.getByRole('radio', { name: '15 min' }).click();
+    await page.getByText('15 min left').waitFor();
+
+    // The page sleeps through 14:57 of it, as behind a lock screen: the wake-up reads the wall clock,
+    // shows the minute left and aims the fade at the deadline, three seconds on.
+    await page.clock.fastForward('14:57');
+    await page.getByText('1 min left').waitFor();
+    const reads: { at: number; level: number }[] = [];
+    const started = Date.now();
+    while (Date.now() - started < 5000) {
+      reads.push({ at: Date.now() - started, level: await current.outputRms() });
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+    const mean = (from: number, to: number) => {
+      const part = reads.filter((read) => read.at >= from && read.at < to).map((read) => read.level);
+      return part.reduce((sum, level) => sum + level, 0) / part.length;
+    };
+    // Falling: lower in each second than in the one before, and never a cut from full to nothing.
+    const seconds = [mean(0, 700), mean(1000, 1700), mean(2000, 2600)];
+    expect(seconds[0]).toBeGreaterThan(seconds[1]!);
+    expect(seconds[1]).toBeGreaterThan(seconds[2]!);
+    expect(seconds[1]).toBeGreaterThan(full * 0.15);
+    expect(seconds[1]).toBeLessThan(full * 0.85);
+    expect(Math.max(...reads.filter((read) => read.at > 3800).map((read) => read.level))).toBeLessThan(1e-4);
+
+    await until(
+      () => panelText(page),
+      (text) => text === 'Now Paused2 sounds selected',
+      'the panel paused',
+    );
+    await page.getByRole('radio', { name: 'Off' }).waitFor();
+    expect(await page.getByRole('radio', { name: 'Off' }).isChecked()).toBe(true);
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe('2 sounds selected');
+
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Mix' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByText('Now Playing').waitFor();
+    const back = await meanLevel(current);
+    expect(back / full).toBeGreaterThan(0.7);
+    expect(back / full).toBeLessThan(1.4);
+  });
+});

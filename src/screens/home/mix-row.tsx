@@ -1,0 +1,58 @@
+import { mdiMinusCircleOutline } from '@mdi/js';
+import { useState } from 'react';
+import { UpdatePlayingSound } from '../../blocs/events';
+import type { PlayingSoundsBloc } from '../../blocs/playing-bloc';
+import { argbToCss } from '../../config/css-color';
+import { AppTypography, cssOf } from '../../config/typography';
+import type { Sound } from '../../model/sound';
+import { cssUrl } from '../../ui/css-url';
+import { Ripple } from '../../ui/ripple';
+import { VolumeSlider } from '../details/volume-slider';
+
+const titleStyle = { ...cssOf(AppTypography.body()), color: '#fff' };
+
+/**
+ * One selected sound on the mix sheet. Like a sound button, the row keeps its own copy of the volume, so
+ * the thumb follows the finger and never waits for the holder; every notification becomes one event.
+ */
+export function MixRow({ sound, bloc }: { readonly sound: Sound; readonly bloc: PlayingSoundsBloc }) {
+  const [currentVolume, setCurrentVolume] = useState(sound.volume);
+
+  const _onVolumeChanged = (value: number) => {
+    setCurrentVolume(value);
+    bloc.add(new UpdatePlayingSound(sound.id, true, value));
+  };
+
+  const _onRemove = () => bloc.add(new UpdatePlayingSound(sound.id, false, currentVolume));
+
+  const color = sound.color === null ? '#fff' : argbToCss(sound.color);
+  return (
+    <li className="mix-row">
+      <span
+        className="mix-row__icon"
+        aria-hidden="true"
+        style={{ backgroundColor: color, maskImage: cssUrl(sound.icon), WebkitMaskImage: cssUrl(sound.icon) }}
+      />
+      <span className="mix-row__title" style={titleStyle}>
+        {sound.title}
+      </span>
+      <VolumeSlider
+        label={`${sound.title} volume`}
+        value={currentVolume}
+        isEnabled={true}
+        onChanged={_onVolumeChanged}
+      />
+      <button
+        type="button"
+        className="mix-row__remove"
+        aria-label={`Remove ${sound.title}`}
+        onClick={_onRemove}
+      >
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <path d={mdiMinusCircleOutline} />
+        </svg>
+        <Ripple color="#fff" />
+      </button>
+    </li>
+  );
+}

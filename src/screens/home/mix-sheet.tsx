@@ -1,0 +1,123 @@
+import { mdiClose } from '@mdi/js';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { FetchPlayingSounds } from '../../blocs/events';
+import { PlayingSoundsBloc } from '../../blocs/playing-bloc';
+import { useProvided } from '../../blocs/react/provider';
+import { useBlocState } from '../../blocs/react/use-bloc-state';
+import { Success } from '../../blocs/result-state';
+import { SleepTimer } from '../../blocs/sleep-timer';
+import { Plurals } from '../../config/plurals';
+import { AppTypography, cssOf } from '../../config/typography';
+import type { Sound } from '../../model/sound';
+import { Ripple } from '../../ui/ripple';
+import { MixRow } from './mix-row';
+import { SleepTimerPicker } from './sleep-timer-picker';
+import './mix-sheet.css';
+
+export interface MixSheetProps {
+  readonly isClosing: boolean;
+  /** Asks for the sheet to close: the Close button, a tap on the dimmed area. */
+  readonly onClose: () => void;
+  /** The closing motion has ended; the sheet can go. */
+  readonly onClosed: () => void;
+}
+
+const titleStyle = { ...cssOf(AppTypography.title()), color: '#fff' };
+const emptyStyle = { ...cssOf(AppTypography.body()), color: '#9e9e9e' };
+const prefersReducedMotion = () => window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/** The modal sheet behind the play panel's playlist control: the whole mix, and the sleep timer. */
+export function MixSheet({ isClosing, onClose, onClosed }: MixSheetProps) {
+  const bloc = useProvided(PlayingSoundsBloc);
+  const timer = useProvided(SleepTimer);
+  const scrim = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLElement>(null);
+  const animations = useRef<Animation[]>([]);
+  const closed = useRef(onClosed);
+  useLayoutEffect(() => {
+    closed.current = onClosed;
+  });
+
+  // What the sheet lists is read afresh when it opens, like the panel on every build of the home screen.
+  useEffect(() => bloc.add(new FetchPlayingSounds()), [bloc]);
+
+  useLayoutEffect(() => {
+    if (!scrim.current || !panel.current) return;
+    animations.current = enter(scrim.current, panel.current, prefersReducedMotion());
+    panel.current.querySelector<HTMLElement>('.mix-sheet__close')?.focus({ preventScroll: true });
+  }, []);
+
+  useLayoutEffect(() => {
+    if (!isClosing) return;
+    for (const animation of animations.current) animation.reverse();
+    void Promise.all(animations.current.map((animation) => animation.finished.catch(() => undefined))).then(
+      () => closed.current(),
+    );
+  }, [isClosing]);
+
+  return (
+    <div className="mix-sheet" data-closing={isClosing || undefined}>
+      <div ref={scrim} className="mix-sheet__scrim" aria-hidden="true" onClick={onClose} />
+      <section
+        ref={panel}
+        className="mix-sheet__panel"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="mix-sheet-title"
+      >
+        <div className="mix-sheet__handle" aria-hidden="true" />
+        <header className="mix-sheet__bar">
+          <h2 id="mix-sheet-title" className="mix-sheet__title" style={titleStyle}>
+            Mix
+          </h2>
+          <button type="button" className="mix-sheet__close" aria-label="Close" onClick={onClose}>
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+              <path d={mdiClose} />
+            </svg>
+            <Ripple color="#fff" />
+          </button>
+        </header>
+        <SoundRows bloc={bloc} />
+        <SleepTimerPicker timer={timer} />
+      </section>
+    </div>
+  );
+}
+
+function SoundRows({ bloc }: { readonly bloc: PlayingSoundsBloc }) {
+  const state = useBlocState(bloc);
+  if (!(state instanceof Success)) {
+    const text = state.kind === 'Error' ? 'Something went wrong' : '';
+    return (
+      <p className="mix-sheet__empty" style={emptyStyle}>
+        {text}
+      </p>
+    );
+  }
+  const sounds: readonly Sound[] = state.value.sounds;
+  if (sounds.length === 0) {
+    return (
+      <p className="mix-sheet__empty" style={emptyStyle}>
+        {Plurals.selectedSounds(0)}
+      </p>
+    );
+  }
+  return (
+    <ul className="mix-sheet__rows" aria-label="Selected sounds">
+      {sounds.map((sound) => (
+        <MixRow key={sound.id} sound={sound} bloc={bloc} />
+      ))}
+    </ul>
+  );
+}
+
+const decelerate = 'cubic-bezier(0, 0, 0.2, 1)';
+
+// The sheet rises from the bottom edge while the scrim darkens; with less motion asked for, both fade.
+function enter(scrim: HTMLElement, panel: HTMLElement, reducedMotion: boolean): Animation[] {
+  const timing: KeyframeAnimationOptions = { duration: 250, easing: decelerate, fill: 'both' };
+  const rise = reducedMotion
+    ? [{ opacity: 0 }, { opacity: 1 }]
+    : [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }];
+  return [scrim.animate([{ opacity: 0 }, { opacity: 1 }], timing), panel.animate(rise, timing)];
+}
