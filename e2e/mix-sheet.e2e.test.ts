@@ -52,7 +52,7 @@ const focusedLabel = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
 
 /** The mean output RMS over about `ms`: ambient sounds swing from one analyser window to the next. */
-async function meanLevel(current: AppPage, ms = 600): Promise<number> {
+async function meanLevel(current: AppPage, ms = 1000): Promise<number> {
   const reads: number[] = [];
   const end = Date.now() + ms;
   while (Date.now() < end) {

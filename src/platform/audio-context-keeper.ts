@@ -61,6 +61,8 @@ export class AudioContextKeeper {
   readonly #factory: AudioContextFactory;
   #context: BaseAudioContext | undefined;
   #chain: OutputChain | undefined;
+  // The fade under way, on the page's clock, so that a replacement context takes it up where it stands.
+  #fadePlan: { readonly endsAtMs: number; readonly durationSeconds: number } | undefined;
   readonly #liveSources = new Set<AudioBufferSourceNode>();
   readonly #reported = new Set<string>();
   readonly #bound = new Set<ContextBound>();
@@ -112,6 +114,11 @@ export class AudioContextKeeper {
     const context = this.#factory();
     this.#context = context;
     this.#chain = buildOutputChain(context, (from, to) => this.connect(from, to));
+    const plan = this.#fadePlan;
+    if (plan) {
+      const at = context.currentTime + (plan.endsAtMs - performance.now()) / 1000;
+      rampToSilence(this.#chain.fade.gain, context.currentTime, at, plan.durationSeconds);
+    }
     context.addEventListener('statechange', this.#onStateChange);
     context.addEventListener('error', this.#onError);
   }
@@ -217,16 +224,15 @@ export class AudioContextKeeper {
   scheduleFadeOut(atSeconds: number, durationSeconds: number): void {
     const gain = this.#fadeGain();
     const now = this.context.currentTime;
-    const start = atSeconds - durationSeconds;
-    holdFrom(gain, now);
-    if (start > now) gain.setValueAtTime(1, start);
-    gain.linearRampToValueAtTime(0, Math.max(atSeconds, now));
+    this.#fadePlan = { endsAtMs: performance.now() + (atSeconds - now) * 1000, durationSeconds };
+    rampToSilence(gain, now, atSeconds, durationSeconds);
   }
 
   /** Ends a fade: holds the level sounding now for `afterSeconds`, then glides back to full. */
   cancelFade(afterSeconds = 0): void {
     const gain = this.#fadeGain();
     const now = this.context.currentTime;
+    this.#fadePlan = undefined;
     holdFrom(gain, now);
     gain.setTargetAtTime(1, now + afterSeconds, fadeReturnTimeConstant);
   }
@@ -338,6 +344,14 @@ export class AudioContextKeeper {
 
 // Short enough to sound like an instant return, long enough not to click.
 const fadeReturnTimeConstant = 0.015;
+
+// Full level until the fade's start, then a straight line down to silence at `at`, held there.
+function rampToSilence(gain: AudioParam, now: number, at: number, durationSeconds: number): void {
+  const start = at - durationSeconds;
+  holdFrom(gain, now);
+  if (start > now) gain.setValueAtTime(1, start);
+  gain.linearRampToValueAtTime(0, Math.max(at, now));
+}
 
 // Cancels what is scheduled from now on and keeps the level that is sounding, so the next move starts there.
 function holdFrom(param: AudioParam, now: number): void {

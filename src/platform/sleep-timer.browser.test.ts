@@ -7,6 +7,7 @@ import { DataRepository } from '../data/repository';
 import { AudioManager } from '../manager/audio-manager';
 import type { PlayingData } from '../model/playing-sounds';
 import { encodeWav, MemoryAssetStore, sineSamples } from './__fixtures__/test-audio';
+import { AudioSleepFade } from './audio-sleep-fade';
 import { WebAudioPlugin } from './web-audio-plugin';
 
 const sampleRate = 48_000;
@@ -116,5 +117,28 @@ describe('the sleep timer in Chromium', () => {
     bloc.add(new TogglePlayButton());
     await untilTrue('full level after play', () => Math.abs(rms(tap) / fullRms - 1) < 0.05);
     expect(panel(bloc)).toEqual({ isPlaying: true, sounds: ['11'] });
+  });
+
+  it('a fade under way goes on in the context that replaces a failed one, and ends silent on time', async () => {
+    const { audio, tap, repository, bloc } = rig();
+    await repository.loadCategories();
+    bloc.add(new UpdatePlayingSound('11', true, 10));
+    await untilTrue('the tone at full level', () => Math.abs(rms(tap) / fullRms - 1) < 0.05);
+    const fade = new AudioSleepFade(audio);
+    const started = performance.now();
+    fade.fadeOut(1.2, 1);
+    // A close that nobody asked for, as after a device error: the keeper builds a new context.
+    const failed = audio.context as AudioContext;
+    await failed.close();
+    const replacement = audio.context;
+    expect(replacement).not.toBe(failed);
+    const newTap = audio.createOutputTap();
+    newTap.fftSize = 2048;
+    await untilTrue('the mix playing again in the new context', () => audio.liveSources === 1);
+    await untilTrue('the end of the fade', () => performance.now() - started > 1500);
+    expect(rms(newTap)).toBeLessThan(1e-4);
+    // The level comes back once the fade is ended.
+    fade.restore();
+    await untilTrue('full level after the fade ends', () => Math.abs(rms(newTap) / fullRms - 1) < 0.05);
   });
 });
