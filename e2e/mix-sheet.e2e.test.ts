@@ -76,6 +76,11 @@ describe('the mix sheet', () => {
     expect(await rowTitles(page)).toEqual([titles.get('0/0'), titles.get('0/2'), titles.get('1/0')]);
     expect(await focusedLabel(page)).toBe('Close');
 
+    // The other two rows turned down, so the output follows the first row's slider plainly.
+    for (const key of ['0/2', '1/0']) {
+      await page.getByRole('slider', { name: `${titles.get(key)} volume` }).focus();
+      await page.keyboard.press('Home');
+    }
     const slider = page.getByRole('slider', { name: `${titles.get('0/0')} volume` });
     await slider.focus();
     await page.keyboard.press('End');
@@ -84,7 +89,8 @@ describe('the mix sheet', () => {
     await page.keyboard.press('Home');
     expect(await slider.inputValue()).toBe('1');
     const quiet = await meanLevel(current);
-    expect(loud / quiet).toBeGreaterThan(1.15);
+    // From a tenth of full to full is 20 dB for that sound; the others keep a floor under it.
+    expect(loud / quiet).toBeGreaterThan(2);
 
     await page.getByRole('button', { name: `Remove ${titles.get('0/2')}` }).click();
     await until(
