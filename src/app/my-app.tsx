@@ -6,6 +6,7 @@ import type { AssetStore } from '../data/asset-store';
 import { DataRepository } from '../data/repository';
 import { AudioManager } from '../manager/audio-manager';
 import type { SoundPrefetcher } from '../manager/sound-prefetcher';
+import { browserWallClock } from '../platform/browser-wall-clock';
 import type { HistoryStack } from '../platform/history-stack';
 import { SoundPrefetchContext } from '../screens/sound-prefetch';
 import { InterruptionPause, type AudioInterruptions } from './interruption-pause';
@@ -22,8 +23,11 @@ export interface MyAppProps {
   readonly prefetcher?: SoundPrefetcher;
   /** Where the platform's audio tells that it stopped and needs a tap to come back. */
   readonly audioInterruptions?: AudioInterruptions;
-  /** The sleep timer's wall clock and its fade of the whole mix on the audio clock. */
-  readonly sleepTimer: { readonly clock: WallClock; readonly fade: SleepFade };
+  /**
+   * The sleep timer's wall clock and its fade of the whole mix on the audio clock; without them (tests
+   * of other parts) it runs on the page's clock and pauses without a fade.
+   */
+  readonly sleepTimer?: { readonly clock: WallClock; readonly fade: SleepFade };
 }
 
 /**
@@ -36,7 +40,7 @@ export function MyApp({
   audioManager = () => AudioManager.instance,
   prefetcher,
   audioInterruptions,
-  sleepTimer,
+  sleepTimer = { clock: browserWallClock(), fade: noFade },
 }: MyAppProps) {
   const content = (
     <RepositoryProvider
@@ -49,10 +53,12 @@ export function MyApp({
   return prefetcher ? <SoundPrefetchContext value={prefetcher}>{content}</SoundPrefetchContext> : content;
 }
 
+const noFade: SleepFade = { fadeOut: () => undefined, restore: () => undefined };
+
 function app(
   history: HistoryStack,
   audioInterruptions: AudioInterruptions | undefined,
-  sleepTimer: MyAppProps['sleepTimer'],
+  sleepTimer: NonNullable<MyAppProps['sleepTimer']>,
 ) {
   return (
     <BlocProvider type={CategoryBloc} create={(lookup) => new CategoryBloc(lookup(DataRepository))}>

@@ -7,7 +7,6 @@ import { cleanup, frameUntil, render } from '../../../test/browser/render';
 import { MyApp } from '../../app/my-app';
 import { Bloc } from '../../blocs/bloc';
 import { AudioManager } from '../../manager/audio-manager';
-import { browserWallClock } from '../../platform/browser-wall-clock';
 import { HistoryStack } from '../../platform/history-stack';
 
 const fourCategories = catalogueText({ '1': [['11', 'Rain']], '2': [], '3': [], '4': [] });
@@ -40,10 +39,6 @@ async function mountApp(probe: () => void) {
         assetStore={new FakeAssetStore({ 'assets/sounds.json': fourCategories })}
         history={new HistoryStack()}
         audioManager={() => manager}
-        sleepTimer={{
-          clock: browserWallClock(),
-          fade: { fadeOut: () => undefined, restore: () => undefined },
-        }}
       />
       <FirstFrameProbe probe={probe} />
     </div>,
