@@ -1,0 +1,369 @@
+import type { Page } from 'playwright';
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openApp, until, type AppPage } from './app-page';
+
+// About a minute in CI; SOAK_SECONDS=600 for the long run. SOAK_SEED picks another fixed sequence.
+const soakSeconds = Number(process.env.SOAK_SECONDS ?? 60);
+const seed = Number(process.env.SOAK_SEED ?? 20261220);
+// How long the sound may take to agree with the screen after an action: a fade, a decode, a rebuilt context.
+const agreeWithinMs = 6000;
+const audible = 1e-4;
+
+afterAll(closeBrowser);
+
+interface SoakWindow {
+  __contexts: AudioContext[];
+  __loops: Set<AudioBufferSourceNode>;
+  __suspend: (context: AudioContext) => Promise<void>;
+}
+
+/** Counts looping sources that were started and not stopped, on contexts that are not closed. */
+function watchAudio(): void {
+  const soak = window as unknown as SoakWindow;
+  const Original = window.AudioContext;
+  const contexts: AudioContext[] = [];
+  const loops = new Set<AudioBufferSourceNode>();
+  soak.__contexts = contexts;
+  soak.__loops = loops;
+  const suspend = Original.prototype.suspend;
+  soak.__suspend = (context) => suspend.call(context);
+  window.AudioContext = class extends Original {
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      contexts.push(this);
+    }
+  };
+  const proto = AudioBufferSourceNode.prototype;
+  const start = proto.start;
+  const stop = proto.stop;
+  proto.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
+    if (this.loop) {
+      loops.add(this);
+      this.addEventListener('ended', () => loops.delete(this));
+    }
+    return start.apply(this, args);
+  };
+  proto.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
+    loops.delete(this);
+    return stop.apply(this, args);
+  };
+}
+
+/** A small fixed-seed generator (mulberry32): the same seed gives the same actions on every run. */
+function generator(start: number): () => number {
+  let state = start >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Heard {
+  readonly loops: number;
+  readonly rms: number;
+}
+
+function heard(current: AppPage): Promise<Heard> {
+  return current.page
+    .evaluate(() => {
+      const soak = window as unknown as SoakWindow;
+      let loops = 0;
+      for (const source of soak.__loops) if (source.context.state !== 'closed') loops++;
+      return { loops, rms: 0 };
+    })
+    .then(async (result) => ({ ...result, rms: await current.outputRms() }));
+}
+
+type Screen =
+  | { readonly kind: 'home'; readonly message: string; readonly count: number }
+  | { readonly kind: 'category'; readonly pressed: number; readonly failed: number; readonly buttons: number }
+  | { readonly kind: 'between' };
+
+async function screen(page: Page): Promise<Screen> {
+  return page.evaluate(() => {
+    const details = document.querySelector('.details');
+    const homeIsCovered = document.querySelector('.page.home')?.hasAttribute('inert') ?? false;
+    // Opening or closing: the home screen is not covered yet, or no longer.
+    if (details && !homeIsCovered) return { kind: 'between' as const };
+    if (details) {
+      const buttons = [...details.querySelectorAll('.sound-button__tap')];
+      if (buttons.length === 0) return { kind: 'between' as const };
+      return {
+        kind: 'category' as const,
+        pressed: buttons.filter((button) => button.getAttribute('aria-pressed') === 'true').length,
+        failed: details.querySelectorAll('.sound-button__load--failed').length,
+        buttons: buttons.length,
+      };
+    }
+    const panel = document.querySelector('.play-panel__message');
+    if (!panel || document.querySelector('.category-tile') === null) return { kind: 'between' as const };
+    const lines = [...panel.querySelectorAll('p')].map((line) => line.textContent ?? '');
+    const count = Number(/^(\d+) sounds? selected$/.exec(lines[1] ?? '')?.[1] ?? 0);
+    return { kind: 'home' as const, message: lines[0] ?? '', count };
+  });
+}
+
+/**
+ * What the screen lets the user believe, as a check on what is heard. The home panel says it all;
+ * a category screen shows only its own sounds, so the soak carries what the panel last said about
+ * the others and updates it as the user's taps would.
+ */
+class Belief {
+  isPlaying = false;
+  isRandom = false;
+  elsewhere = 0;
+  pressedHere = 0;
+
+  fromHome(current: Extract<Screen, { kind: 'home' }>): void {
+    this.isRandom = current.message === 'Playing random sound';
+    this.isPlaying = this.isRandom || current.message === 'Now Playing';
+    this.elsewhere = this.isRandom ? 1 : current.count;
+  }
+
+  enterCategory(current: Extract<Screen, { kind: 'category' }>): void {
+    this.elsewhere -= current.pressed;
+    this.pressedHere = current.pressed;
+  }
+
+  leaveCategory(): void {
+    this.elsewhere += this.pressedHere;
+    this.pressedHere = 0;
+  }
+
+  /** A tap or slider move on a category screen, with the pressed count after it. */
+  changed(pressedAfter: number, switchedOn: boolean | undefined): void {
+    if (this.isPlaying && this.isRandom) {
+      // Any update first ends a random pick; if it lay in another category it leaves the selection there.
+      if (this.elsewhere > 0 && pressedAfter >= this.pressedHere) this.elsewhere -= 1;
+      this.isRandom = false;
+    }
+    this.pressedHere = pressedAfter;
+    if (switchedOn !== false) this.isPlaying = true;
+    else if (pressedAfter + this.elsewhere === 0) this.isPlaying = false;
+  }
+
+  /** Loops that should sound, or undefined when this screen cannot tell. */
+  expectedLoops(current: Screen): number | undefined {
+    if (current.kind === 'home') {
+      if (current.message === 'Playing random sound') return 1;
+      return current.message === 'Now Playing' ? current.count : 0;
+    }
+    if (current.kind === 'category') {
+      if (!this.isPlaying) return 0;
+      return current.pressed - current.failed + this.elsewhere;
+    }
+    return undefined;
+  }
+}
+
+interface SoakReport {
+  actions: number;
+  disagreements: string[];
+  errors: string[];
+  heapMb: number[];
+  counts: Record<string, number>;
+}
+
+async function settle(current: AppPage): Promise<Screen> {
+  // The buttons redraw in the task after a tap; what the user sees is the next frame.
+  await current.page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  const start = Date.now();
+  let seen = await screen(current.page);
+  while (seen.kind === 'between' && Date.now() - start < 5000) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    seen = await screen(current.page);
+  }
+  return seen;
+}
+
+async function runSoak(seconds: number): Promise<SoakReport> {
+  const random = generator(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const report: SoakReport = { actions: 0, disagreements: [], errors: [], heapMb: [], counts: {} };
+  const current = await openApp({ prepare: (context) => context.addInitScript(watchAudio) });
+  const { page, context } = current;
+  page.setDefaultTimeout(5000);
+  page.on('pageerror', (error) => report.errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') report.errors.push(message.text());
+  });
+  const cdp = await context.newCDPSession(page);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    report.heapMb.push(Math.round((usedSize / 1048576) * 10) / 10);
+  };
+
+  const home = async () => {
+    await page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 10_000 });
+    await page.locator('.category-tile').first().waitFor();
+  };
+  await home();
+  // The soak starts once every sound is precached and the page is the worker's: offline spells then
+  // test the app, not the first download.
+  await until(
+    () => page.evaluate(() => navigator.serviceWorker.controller !== null),
+    (controlled) => controlled,
+    'the worker to claim the page',
+    30_000,
+  );
+
+  const belief = new Belief();
+  const recent: string[] = [];
+  let offlineFor = 0;
+  let lastScreen = await settle(current);
+  if (lastScreen.kind === 'home') belief.fromHome(lastScreen);
+  const deadline = Date.now() + seconds * 1000;
+
+  while (Date.now() < deadline) {
+    const before = lastScreen;
+    let action = '';
+    let switchedOn: boolean | undefined;
+    const common = ['offline', 'fail-close', 'fail-device', 'hide-show'];
+    if (before.kind === 'home') {
+      action = pick([
+        ...Array(6).fill('open'),
+        'play',
+        'play',
+        'play',
+        ...common,
+        random() < 0.3 ? 'reload' : 'play',
+      ]);
+    } else if (before.kind === 'category') {
+      action = pick([...Array(8).fill('tap'), 'slide', 'slide', 'close', 'back', 'escape', ...common]);
+    }
+    report.counts[action] = (report.counts[action] ?? 0) + 1;
+    try {
+      switch (action) {
+        case 'open':
+          await page
+            .locator('.category-tile')
+            .nth(Math.floor(random() * 4))
+            .click();
+          break;
+        case 'play':
+          await page.locator('.play-panel__play').click();
+          break;
+        case 'reload':
+          await page.reload();
+          await home();
+          break;
+        case 'tap': {
+          const buttons = page.locator('.sound-button__tap');
+          const index = Math.floor(random() * (before.kind === 'category' ? before.buttons : 1));
+          const wasOn = (await buttons.nth(index).getAttribute('aria-pressed')) === 'true';
+          const failed = (await buttons.nth(index).locator('.sound-button__load--failed').count()) > 0;
+          switchedOn = !wasOn || failed;
+          await buttons.nth(index).click();
+          break;
+        }
+        case 'slide': {
+          const sliders = page.locator('.details input[type="range"]:enabled');
+          const count = await sliders.count();
+          if (count === 0) {
+            action = 'slide-none';
+            break;
+          }
+          const slider = sliders.nth(Math.floor(random() * count));
+          await slider.focus();
+          await page.keyboard.press(random() < 0.5 ? 'ArrowLeft' : 'ArrowRight');
+          switchedOn = true;
+          break;
+        }
+        case 'close':
+          await page.getByRole('button', { name: 'Close' }).click();
+          break;
+        case 'back':
+          await page.goBack();
+          break;
+        case 'escape':
+          await page.keyboard.press('Escape');
+          break;
+        case 'offline':
+          offlineFor = 3 + Math.floor(random() * 8);
+          await context.setOffline(true);
+          break;
+        case 'fail-close':
+          await page.evaluate(() => (window as unknown as SoakWindow).__contexts.at(-1)?.close());
+          break;
+        case 'fail-device':
+          await page.evaluate(async () => {
+            const soak = window as unknown as SoakWindow;
+            const broken = soak.__contexts.at(-1);
+            if (!broken || broken.state === 'closed') return;
+            broken.resume = () => new Promise<void>(() => undefined);
+            await soak.__suspend(broken);
+          });
+          break;
+        case 'hide-show':
+          await page.evaluate(() => {
+            document.dispatchEvent(new Event('visibilitychange'));
+            window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+          });
+          break;
+      }
+    } catch (error) {
+      report.errors.push(
+        `#${report.actions} ${action} on ${JSON.stringify(before)}: ${String(error).split('\n').slice(0, 14).join(' / ')}`,
+      );
+    }
+    report.actions++;
+    recent.push(`${action}${switchedOn === undefined ? '' : switchedOn ? '+' : '-'}`);
+    if (offlineFor > 0 && action !== 'offline' && --offlineFor === 0) await context.setOffline(false);
+
+    const after = await settle(current);
+    if (action === 'reload') belief.isPlaying = false;
+    if (after.kind === 'home') {
+      if (before.kind === 'category') belief.leaveCategory();
+      belief.fromHome(after);
+    } else if (after.kind === 'category') {
+      if (before.kind !== 'category') belief.enterCategory(after);
+      else if (action === 'tap' || action === 'slide') belief.changed(after.pressed, switchedOn);
+    }
+    lastScreen = after;
+
+    const expected = belief.expectedLoops(after);
+    if (expected !== undefined) {
+      const start = Date.now();
+      let last = await heard(current);
+      let wasAudible = last.rms > audible;
+      const agrees = () => last.loops === expected && (expected === 0 ? last.rms <= audible : wasAudible);
+      while (!agrees() && Date.now() - start < agreeWithinMs) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        last = await heard(current);
+        wasAudible ||= last.rms > audible;
+      }
+      if (!agrees()) {
+        report.disagreements.push(
+          `#${report.actions} ${action}: screen ${JSON.stringify(after)} expects ${expected} loops; heard ${last.loops} loops, rms ${last.rms.toExponential(2)}; belief ${JSON.stringify(belief)}; recent ${recent.slice(-8).join(' ')}`,
+        );
+      }
+    }
+    if (report.actions % 25 === 0) await heap();
+  }
+  await heap();
+  await context.close();
+  return report;
+}
+
+describe('the soak', () => {
+  it(
+    `agrees with what is heard after every one of its random actions (seed ${seed}, ${soakSeconds} s)`,
+    async () => {
+      const report = await runSoak(soakSeconds);
+      console.info(
+        `soak: ${report.actions} actions, ${report.disagreements.length} disagreements, ${report.errors.length} errors, heap MB ${report.heapMb.join(' ')}, actions ${JSON.stringify(report.counts)}`,
+      );
+      for (const line of [...report.disagreements, ...report.errors]) console.info(line);
+      expect(report.disagreements).toEqual([]);
+      expect(report.errors).toEqual([]);
+      expect(report.actions).toBeGreaterThan(20);
+    },
+    (soakSeconds + 120) * 1000,
+  );
+});
