@@ -99,8 +99,12 @@ describe.each(engineNames)('the app in %s', (engine) => {
     try {
       await driver.goto(app.url);
       // The splash: the logo alone, then the home screen.
-      await driver.waitFor({ role: 'img', name: 'Calmeno' }, 2000);
-      expect(await driver.box({ role: 'heading', name: 'Calmeno' })).toBeNull();
+      const [logo, heading] = await driver.boxes([
+        { role: 'img', name: 'Calmeno' },
+        { role: 'heading', name: 'Calmeno' },
+      ]);
+      expect(logo).not.toBeNull();
+      expect(heading).toBeNull();
       await driver.waitFor({ role: 'heading', name: 'Calmeno' }, 5000);
 
       await driver.click({ role: 'button', name: category!.title });
@@ -124,15 +128,10 @@ describe.each(engineNames)('the app in %s', (engine) => {
       expect(Math.abs(atTen - atFive - dB(2))).toBeLessThan(0.5);
 
       await driver.click({ role: 'button', name: 'Close' });
-      const playing = await until(
-        () => driver.box({ text: 'Now Playing' }),
-        (box) => box !== null,
-        'the panel to say "Now Playing"',
-      );
-      const selected = await until(
-        () => driver.box({ text: '1 sound selected' }),
-        (box) => box !== null,
-        'the panel to say "1 sound selected"',
+      const [playing, selected] = await until(
+        () => driver.boxes([{ text: 'Now Playing' }, { text: '1 sound selected' }]),
+        (boxes) => boxes.every((box) => box !== null),
+        'the panel to say "Now Playing" and "1 sound selected"',
       );
       expect(playing!.y + playing!.height).toBeLessThanOrEqual(selected!.y + 1);
 

@@ -2,7 +2,8 @@ import { chromium, type ElementHandle } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../../test/chromium';
 import { installOutputTap } from '../../test/output-tap';
 import {
-  boxOf,
+  boxesFunction,
+  type Box,
   defaultTimeoutMs,
   describeTarget,
   findTarget,
@@ -76,9 +77,8 @@ export async function openChromium(options: OpenOptions): Promise<EngineDriver> 
     async waitFor(target, timeoutMs = defaultTimeoutMs) {
       await element(target, timeoutMs);
     },
-    async box(target) {
-      const handle = (await page.evaluateHandle(findTarget, target)).asElement();
-      return handle ? handle.evaluate(boxOf) : null;
+    boxes(targets) {
+      return page.evaluate(`(${boxesFunction})(${JSON.stringify(targets)})`) as Promise<(Box | null)[]>;
     },
     evaluate(fn, arg) {
       return page.evaluate(fn as (arg: unknown) => never, arg);

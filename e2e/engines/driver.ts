@@ -40,8 +40,11 @@ export interface EngineDriver {
   press(target: Target, key: Key, timeoutMs?: number): Promise<void>;
   /** Waits until a visible match exists. */
   waitFor(target: Target, timeoutMs?: number): Promise<void>;
-  /** Where the first visible match is now, in CSS pixels of the viewport; null when there is none. */
-  box(target: Target): Promise<Box | null>;
+  /**
+   * Where the first visible match of each target is, all read at one moment, in CSS pixels of the
+   * viewport; null for a target with no match.
+   */
+  boxes(targets: readonly Target[]): Promise<(Box | null)[]>;
   /**
    * Runs `fn` in the page and returns its (awaited) result. `fn` is sent as source text, so it must be
    * self-contained, and its argument and result must survive JSON.
@@ -106,11 +109,19 @@ export function findTarget(target: Target): Element | null {
   );
 }
 
-/** An element's box in viewport pixels; self-contained. */
-export function boxOf(element: Element): Box {
-  const { x, y, width, height } = element.getBoundingClientRect();
-  return { x, y, width, height };
-}
+/**
+ * The source of a page function `(targets) => boxes` for `boxes`: findTarget travels inside it, as
+ * text, so that all the boxes come from one look at the page.
+ */
+export const boxesFunction = `(targets) => {
+  const find = ${findTarget.toString()};
+  return targets.map((target) => {
+    const element = find(target);
+    if (!element) return null;
+    const { x, y, width, height } = element.getBoundingClientRect();
+    return { x, y, width, height };
+  });
+}`;
 
 export function describeTarget(target: Target): string {
   if ('css' in target) return target.css;

@@ -1,7 +1,8 @@
 import puppeteer, { type ElementHandle, type KeyInput } from 'puppeteer-core';
 import { installOutputTap } from '../../test/output-tap';
 import {
-  boxOf,
+  boxesFunction,
+  type Box,
   defaultTimeoutMs,
   describeTarget,
   findTarget,
@@ -79,11 +80,8 @@ export async function openFirefox(options: OpenOptions): Promise<EngineDriver> {
       async waitFor(target, timeoutMs = defaultTimeoutMs) {
         await element(target, timeoutMs);
       },
-      async box(target) {
-        const handle = (
-          await page.evaluateHandle(findTarget, target)
-        ).asElement() as ElementHandle<Element> | null;
-        return handle ? handle.evaluate(boxOf) : null;
+      boxes(targets) {
+        return page.evaluate(`(${boxesFunction})(${JSON.stringify(targets)})`) as Promise<(Box | null)[]>;
       },
       evaluate(fn, arg) {
         return page.evaluate(fn as (arg: unknown) => never, arg);

@@ -1,6 +1,6 @@
 import { installOutputTap } from '../../test/output-tap';
 import {
-  boxOf,
+  boxesFunction,
   defaultTimeoutMs,
   describeTarget,
   findTarget,
@@ -186,9 +186,8 @@ export async function openWebKit(options: OpenOptions): Promise<EngineDriver> {
       async waitFor(target, timeoutMs = defaultTimeoutMs) {
         await element(target, timeoutMs);
       },
-      async box(target) {
-        const found = await session.run<ElementReference | null>(findTarget, target);
-        return found ? session.run<Box>(boxOf, found) : null;
+      boxes(targets) {
+        return session.run<(Box | null)[]>(boxesFunction, targets);
       },
       evaluate(fn, arg) {
         return session.run(fn as (arg: never) => unknown, arg ?? null);
