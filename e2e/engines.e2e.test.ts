@@ -72,6 +72,41 @@ async function activeWorker(driver: EngineDriver): Promise<string> {
   });
 }
 
+/** What the page shows and plays, for a failure's message; self-contained. */
+function pageStory() {
+  const taps = (window as unknown as { __outputTaps?: AnalyserNode[] }).__outputTaps ?? [];
+  return {
+    buttons: [...document.querySelectorAll('button, [role="button"]')].map(
+      (button) =>
+        `${button.getAttribute('aria-label') ?? button.textContent?.trim()}` +
+        (button.getAttribute('aria-pressed') === 'true' ? ' (pressed)' : ''),
+    ),
+    text: document.body.innerText.replace(/\s+/g, ' ').slice(0, 400),
+    contexts: taps.map((tap) => `${tap.context.state} at ${tap.context.currentTime.toFixed(2)} s`),
+  };
+}
+
+/** Runs a path; when it fails, the error also tells what the page showed and logged. */
+async function told(driver: EngineDriver, path: () => Promise<void>): Promise<void> {
+  try {
+    await path();
+  } catch (error) {
+    let story: string;
+    try {
+      story = JSON.stringify(await driver.evaluate(pageStory));
+    } catch (reason) {
+      story = `unreadable: ${String(reason)}`;
+    }
+    const logged = driver.consoleLines.slice(-30).join('\n    ');
+    throw new Error(
+      `${error instanceof Error ? error.message : String(error)}\n  page: ${story}\n  console:\n    ${logged}`,
+      {
+        cause: error,
+      },
+    );
+  }
+}
+
 let app: AppServer;
 beforeAll(async () => {
   app = await serveApp();
@@ -97,65 +132,67 @@ describe.each(engineNames)('the app in %s', (engine) => {
     app.setOnline(true);
     const driver = await openEngine(engine);
     try {
-      await driver.goto(app.url);
-      // The splash: the logo alone, then the home screen.
-      const [logo, heading] = await driver.boxes([
-        { role: 'img', name: 'Calmeno' },
-        { role: 'heading', name: 'Calmeno' },
-      ]);
-      expect(logo).not.toBeNull();
-      expect(heading).toBeNull();
-      await driver.waitFor({ role: 'heading', name: 'Calmeno' }, 5000);
+      await told(driver, async () => {
+        await driver.goto(app.url);
+        // The splash: the logo alone, then the home screen.
+        const [logo, heading] = await driver.boxes([
+          { role: 'img', name: 'Calmeno' },
+          { role: 'heading', name: 'Calmeno' },
+        ]);
+        expect(logo).not.toBeNull();
+        expect(heading).toBeNull();
+        await driver.waitFor({ role: 'heading', name: 'Calmeno' }, 5000);
 
-      await driver.click({ role: 'button', name: category!.title });
-      await driver.waitFor({ role: 'button', name: 'Close' });
-      await driver.waitFor({ role: 'heading', name: 'Sounds' });
-      expect((await output(driver)).output).toBeLessThan(silenceRms);
+        await driver.click({ role: 'button', name: category!.title });
+        await driver.waitFor({ role: 'button', name: 'Close' });
+        await driver.waitFor({ role: 'heading', name: 'Sounds' });
+        expect((await output(driver)).output).toBeLessThan(silenceRms);
 
-      await driver.evaluate(armTapToSound, { threshold: soundRms, limitMs: 10_000 });
-      await driver.click({ role: 'button', name: title });
-      const firstPlayMs = await driver.evaluate(
-        () => (window as unknown as TapToSoundWindow).__tapToSound ?? Promise.resolve(Number.NaN),
-      );
-      expect(firstPlayMs, 'milliseconds from the tap to sound').not.toBeNaN();
-      tapToSound[engine] = firstPlayMs;
-      await waitForSound(driver, 'sound after the tap');
+        await driver.evaluate(armTapToSound, { threshold: soundRms, limitMs: 10_000 });
+        await driver.click({ role: 'button', name: title });
+        const firstPlayMs = await driver.evaluate(
+          () => (window as unknown as TapToSoundWindow).__tapToSound ?? Promise.resolve(Number.NaN),
+        );
+        expect(firstPlayMs, 'milliseconds from the tap to sound').not.toBeNaN();
+        tapToSound[engine] = firstPlayMs;
+        await waitForSound(driver, 'sound after the tap');
 
-      // Volume 5 to 10 doubles the sound's gain: +6 dB at the output, whatever the sound does meanwhile.
-      const atFive = await settledGainDb(driver, 'the fade-in to end');
-      await driver.press({ role: 'slider', name: `${title} volume` }, 'End');
-      const atTen = await settledGainDb(driver, 'the volume to settle at 10');
-      expect(Math.abs(atTen - atFive - dB(2))).toBeLessThan(0.5);
+        // Volume 5 to 10 doubles the sound's gain: +6 dB at the output, whatever the sound does meanwhile.
+        const atFive = await settledGainDb(driver, 'the fade-in to end');
+        await driver.press({ role: 'slider', name: `${title} volume` }, 'End');
+        const atTen = await settledGainDb(driver, 'the volume to settle at 10');
+        expect(Math.abs(atTen - atFive - dB(2))).toBeLessThan(0.5);
 
-      await driver.click({ role: 'button', name: 'Close' });
-      const [playing, selected] = await until(
-        () => driver.boxes([{ text: 'Now Playing' }, { text: '1 sound selected' }]),
-        (boxes) => boxes.every((box) => box !== null),
-        'the panel to say "Now Playing" and "1 sound selected"',
-      );
-      expect(playing!.y + playing!.height).toBeLessThanOrEqual(selected!.y + 1);
+        await driver.click({ role: 'button', name: 'Close' });
+        const [playing, selected] = await until(
+          () => driver.boxes([{ text: 'Now Playing' }, { text: '1 sound selected' }]),
+          (boxes) => boxes.every((box) => box !== null),
+          'the panel to say "Now Playing" and "1 sound selected"',
+        );
+        expect(playing!.y + playing!.height).toBeLessThanOrEqual(selected!.y + 1);
 
-      await driver.click({ role: 'button', name: 'Pause' });
-      await waitForSilence(driver, 'silence after pause');
-      await driver.waitFor({ text: 'Now Paused' });
-      await driver.click({ role: 'button', name: 'Play' });
-      await waitForSound(driver, 'sound after play');
+        await driver.click({ role: 'button', name: 'Pause' });
+        await waitForSilence(driver, 'silence after pause');
+        await driver.waitFor({ text: 'Now Paused' });
+        await driver.click({ role: 'button', name: 'Play' });
+        await waitForSound(driver, 'sound after play');
 
-      // Offline: the next start comes from the service worker's cache, sound files included.
-      await until(
-        () => activeWorker(driver),
-        (state) => state === 'activated',
-        'the service worker to activate',
-        30_000,
-        200,
-      );
-      app.setOnline(false);
-      await driver.reload();
-      await driver.waitFor({ role: 'heading', name: 'Calmeno' }, 10_000);
-      expect(await driver.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      await driver.click({ role: 'button', name: category!.title });
-      await driver.click({ role: 'button', name: title });
-      await waitForSound(driver, 'sound from the cache');
+        // Offline: the next start comes from the service worker's cache, sound files included.
+        await until(
+          () => activeWorker(driver),
+          (state) => state === 'activated',
+          'the service worker to activate',
+          30_000,
+          200,
+        );
+        app.setOnline(false);
+        await driver.reload();
+        await driver.waitFor({ role: 'heading', name: 'Calmeno' }, 10_000);
+        expect(await driver.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+        await driver.click({ role: 'button', name: category!.title });
+        await driver.click({ role: 'button', name: title });
+        await waitForSound(driver, 'sound from the cache');
+      });
     } finally {
       app.setOnline(true);
       await driver.close();

@@ -40,6 +40,9 @@ export async function openChromium(options: OpenOptions): Promise<EngineDriver> 
     isMobile: true,
   });
   const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${String(error)}`));
   await page.addInitScript(installOutputTap, options.fftSize);
   await page.addInitScript(installSourceTap, options.fftSize);
 
@@ -56,6 +59,7 @@ export async function openChromium(options: OpenOptions): Promise<EngineDriver> 
 
   return {
     engine: 'chromium',
+    consoleLines,
     async goto(url) {
       await page.goto(url);
     },

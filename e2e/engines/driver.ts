@@ -31,6 +31,8 @@ export interface OpenOptions {
 
 export interface EngineDriver {
   readonly engine: EngineName;
+  /** The page's console messages so far (all levels), `level: text`, for a failure's story. */
+  readonly consoleLines: readonly string[];
   /** Loads a page and waits for its load event. The output tap is in place before any tap on the page. */
   goto(url: string): Promise<void>;
   reload(): Promise<void>;

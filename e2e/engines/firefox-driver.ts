@@ -42,6 +42,9 @@ export async function openFirefox(options: OpenOptions): Promise<EngineDriver> {
   });
   try {
     const page = await browser.newPage();
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
+    page.on('pageerror', (error) => consoleLines.push(`pageerror: ${String(error)}`));
     await page.setViewport({ width: options.width, height: options.height, deviceScaleFactor: 2 });
     await page.evaluateOnNewDocument(installOutputTap, options.fftSize);
     await page.evaluateOnNewDocument(installSourceTap, options.fftSize);
@@ -59,6 +62,7 @@ export async function openFirefox(options: OpenOptions): Promise<EngineDriver> {
 
     return {
       engine: 'firefox',
+      consoleLines,
       async goto(url) {
         await page.goto(url, { waitUntil: 'load' });
       },

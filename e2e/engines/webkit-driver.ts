@@ -106,7 +106,18 @@ export async function openWebKit(options: OpenOptions): Promise<EngineDriver> {
     children.push(start(findWindowManager(), ['-use_titlebar', 'no', '-use_cursor', 'no'], { env }));
 
     const port = await freePort();
-    const driver = start(driverPath, [`--port=${port}`, '--host=local'], { env });
+    // MiniBrowser inherits the driver's stdout, where it writes the page's console messages.
+    const driver = start(driverPath, [`--port=${port}`, '--host=local'], {
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const consoleLines: string[] = [];
+    let pending = '';
+    driver.process.stdout?.on('data', (chunk: Buffer) => {
+      const lines = (pending + chunk.toString()).split('\n');
+      pending = lines.pop() ?? '';
+      consoleLines.push(...lines.filter((line) => line.startsWith('CONSOLE ')));
+    });
     children.push(driver);
     const base = `http://127.0.0.1:${port}`;
     await retrying(
@@ -120,7 +131,10 @@ export async function openWebKit(options: OpenOptions): Promise<EngineDriver> {
     const session = await Session.create(base, {
       alwaysMatch: {
         browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation'] },
+        'webkitgtk:browserOptions': {
+          binary: miniBrowser,
+          args: ['--automation', '--enable-write-console-messages-to-stdout=true'],
+        },
       },
     });
     await session.command('POST', '/timeouts', { script: 300_000, pageLoad: 60_000 });
@@ -151,6 +165,7 @@ export async function openWebKit(options: OpenOptions): Promise<EngineDriver> {
 
     return {
       engine: 'webkit',
+      consoleLines,
       async goto(url) {
         await session.command('POST', '/url', { url });
         await tapPage();
