@@ -50,8 +50,8 @@ export function buildOutputChain(
   const fade = context.createGain();
   connect(fade, context.destination);
   const ready = createMasterLimiter(context).then((limiter) => {
-    connect(limiter.node, fade);
-    connect(master, limiter.node);
+    connect(limiter.output, fade);
+    connect(master, limiter.input);
     return limiter.kind;
   });
   return { master, fade, ready };

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import catalogue from '../../public/assets/sounds.json';
 import { findGaplessLoop, readEncodedLength } from './gapless-loop';
 import { limiterCeiling, limiterLookaheadSeconds } from './limiter-settings';
-import { createMasterLimiter } from './master-limiter';
+import { clipperKnee, createClipper, createMasterLimiter } from './master-limiter';
 import { FetchAssetStore } from './fetch-asset-store';
 import { WebAudioPlugin } from './web-audio-plugin';
 import { volumeTimeConstant } from './web-audio-player';
@@ -27,9 +27,18 @@ async function renderThroughPlugin(mix: Mix, seconds: number): Promise<Float32Ar
   return (await context.startRendering()).getChannelData(0);
 }
 
-/** The same mix with nothing on the bus: each file's loop through a gain that rises as a player's does. */
-async function renderReference(mix: Mix, seconds: number): Promise<Float32Array> {
+/**
+ * The same mix with nothing on the bus (or only the fallback clipper): each file's loop through a gain
+ * that rises as a player's does.
+ */
+async function renderReference(mix: Mix, seconds: number, clipped = false): Promise<Float32Array> {
   const context = new OfflineAudioContext(1, seconds * rate, rate);
+  let bus: AudioNode = context.destination;
+  if (clipped) {
+    const clipper = createClipper(context);
+    clipper.output.connect(context.destination);
+    bus = clipper.input;
+  }
   for (const file of mix.files) {
     const bytes = await (await fetch(`/assets/audios/${file}`)).arrayBuffer();
     const encoded = readEncodedLength(bytes);
@@ -40,7 +49,7 @@ async function renderReference(mix: Mix, seconds: number): Promise<Float32Array>
     source.loopEnd = loop.loopEnd;
     const gain = new GainNode(context, { gain: 0 });
     gain.gain.setTargetAtTime(mix.volume, 0, volumeTimeConstant);
-    source.connect(gain).connect(context.destination);
+    source.connect(gain).connect(bus);
     source.start(0, loop.loopStart);
   }
   return (await context.startRendering()).getChannelData(0);
@@ -85,6 +94,26 @@ describe('the master limiter', () => {
     expect(Math.abs(db(rmsOf(delayed) / rmsOf(same)))).toBeLessThan(0.01);
   });
 
+  describe('the clipper that stands in where audio worklets are missing', () => {
+    it('keeps every sample of all the sounds at volume 10 within full scale', async () => {
+      const clipped = await renderReference({ files, volume: 1 }, 4, true);
+      expect(peakOf(clipped)).toBeLessThanOrEqual(limiterCeiling + 1e-6);
+    }, 60_000);
+
+    it.each(files.filter((_, i) => i % 4 === 1))('passes %s alone at volume 10 unchanged', async (file) => {
+      const mix = { files: [file], volume: 1 };
+      const [clipped, reference] = await Promise.all([
+        renderReference(mix, 3, true),
+        renderReference(mix, 3),
+      ]);
+      expect(peakOf(reference)).toBeLessThan(clipperKnee);
+      let difference = 0;
+      for (let i = 0; i < reference.length; i++)
+        difference = Math.max(difference, Math.abs((clipped[i] ?? 0) - (reference[i] ?? 0)));
+      expect(difference).toBeLessThan(1e-5);
+    });
+  });
+
   it('holds a sudden overload under the ceiling and recovers without a step', async () => {
     const context = new OfflineAudioContext(1, 2.5 * rate, rate);
     const limiter = await createMasterLimiter(context);
@@ -98,7 +127,8 @@ describe('the master limiter', () => {
       x[i] = 0.5 * burst * Math.sin((2 * Math.PI * 220 * i) / rate);
     }
     const source = new AudioBufferSourceNode(context, { buffer });
-    source.connect(limiter.node).connect(context.destination);
+    source.connect(limiter.input);
+    limiter.output.connect(context.destination);
     source.start();
     const y = (await context.startRendering()).getChannelData(0);
     expect(peakOf(y)).toBeLessThanOrEqual(limiterCeiling + 1e-6);
