@@ -10,6 +10,9 @@ export type PluginCall =
   | { readonly op: 'create'; readonly audioPath: string; readonly volume: number }
   | { readonly op: 'setVolume' | 'resume' | 'stop'; readonly audioPath: string; readonly volume?: number };
 
+/** The audio path recorded for a call that was given no player. */
+export const noPlayer = 'no player';
+
 interface PendingCreation {
   readonly audioPath: string;
   readonly settle: (fail: boolean) => void;
@@ -44,19 +47,30 @@ export class FakeAudioPlugin implements AudioPlugin<FakePlayer> {
     });
   }
 
+  // Each call is recorded before the player is touched, so a call made with no player shows in
+  // `calls` (as "no player") and fails loudly, instead of throwing before it is seen.
   async setVolume(player: FakePlayer, volume: number): Promise<void> {
-    this.calls.push({ op: 'setVolume', audioPath: player.audioPath, volume });
-    player.volume = volume;
+    this.record('setVolume', player, volume).volume = volume;
   }
 
   async resume(player: FakePlayer): Promise<void> {
-    this.calls.push({ op: 'resume', audioPath: player.audioPath });
-    player.playing = true;
+    this.record('resume', player).playing = true;
   }
 
   async stop(player: FakePlayer): Promise<void> {
-    this.calls.push({ op: 'stop', audioPath: player.audioPath });
-    player.playing = false;
+    this.record('stop', player).playing = false;
+  }
+
+  private record(
+    op: 'setVolume' | 'resume' | 'stop',
+    player: FakePlayer | undefined,
+    volume?: number,
+  ): FakePlayer {
+    const audioPath = player?.audioPath ?? noPlayer;
+    this.calls.push(volume === undefined ? { op, audioPath } : { op, audioPath, volume });
+    if (!player || !this.players.includes(player))
+      throw new Error(`${op} called with ${audioPath}, not a player of this plugin`);
+    return player;
   }
 
   /** Settles the pending creation at `index` (taken modulo the number pending). */

@@ -80,6 +80,19 @@ describe('AudioManager', () => {
     expect(plugin.players).toEqual([expect.objectContaining({ playing: false })]);
   });
 
+  it('plays when a play lands just after the creation, while an earlier stop still waits for it', async () => {
+    const plugin = new FakeAudioPlugin(true);
+    const manager = new AudioManager(plugin);
+    const first = manager.play(sound('11', 3));
+    plugin.settle(0, false);
+    const stopping = manager.stop(sound('11'));
+    await Promise.resolve();
+    const last = manager.play(sound('11', 7));
+    await Promise.all([first, stopping, last]);
+    await settle();
+    expect(plugin.players).toEqual([expect.objectContaining({ playing: true, volume: 0.7 })]);
+  });
+
   it('the process-wide instance needs a plugin and stays the same object', () => {
     expect(() => AudioManager.instance).toThrow('install');
     const plugin = new FakeAudioPlugin();
@@ -93,75 +106,99 @@ type Command =
   | { readonly kind: 'play'; readonly id: string; readonly volume: number }
   | { readonly kind: 'stop'; readonly id: string }
   | { readonly kind: 'settle'; readonly index: number; readonly fail: boolean }
-  | { readonly kind: 'tick' };
+  | { readonly kind: 'tick'; readonly hops: number };
 
 const ids = ['a', 'b'];
+// Requests weigh more than settles and ticks: the faults live where a request lands between the
+// steps of a creation that has just settled, one or two microtask hops after it.
 const command: fc.Arbitrary<Command> = fc.oneof(
-  fc.record({
-    kind: fc.constant('play' as const),
-    id: fc.constantFrom(...ids),
-    volume: fc.integer({ min: 1, max: 10 }),
-  }),
-  fc.record({ kind: fc.constant('stop' as const), id: fc.constantFrom(...ids) }),
-  fc.record({ kind: fc.constant('settle' as const), index: fc.nat(7), fail: fc.boolean() }),
-  fc.constant({ kind: 'tick' as const }),
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('play' as const),
+      id: fc.constantFrom(...ids),
+      volume: fc.integer({ min: 1, max: 10 }),
+    }),
+  },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('stop' as const), id: fc.constantFrom(...ids) }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({ kind: fc.constant('settle' as const), index: fc.nat(7), fail: fc.boolean() }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({ kind: fc.constant('tick' as const), hops: fc.integer({ min: 1, max: 2 }) }),
+  },
 );
 
+/**
+ * Lets every pending promise chain run: a check of the queue after them, without the millisecond that
+ * a timer of zero delay costs. Hundreds of schedules each drain several times.
+ */
+const drain = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 describe('AudioManager under overlapping requests', () => {
-  it('keeps one player per sound and ends each sound as its last request asked', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.array(command, { maxLength: 40 }),
-        fc.array(fc.boolean(), { maxLength: 8 }),
-        async (commands, lateFailures) => {
-          const plugin = new FakeAudioPlugin(true);
-          const manager = new AudioManager(plugin);
-          const last = new Map<string, { request: Command; outcome: 'pending' | 'done' | 'failed' }>();
-          const onePlayerEach = () => ids.every((id) => plugin.playersOf(`audios/${id}.m4a`).length <= 1);
+  // Its own limit: the run size is chosen for strength (a merge check taken out of the manager fails
+  // within a few dozen schedules), and a loaded machine must not turn it into a timeout.
+  it(
+    'keeps one player per sound and ends each sound as its last request asked',
+    { timeout: 30_000 },
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(command, { maxLength: 40 }),
+          fc.array(fc.boolean(), { maxLength: 8 }),
+          async (commands, lateFailures) => {
+            const plugin = new FakeAudioPlugin(true);
+            const manager = new AudioManager(plugin);
+            const last = new Map<string, { request: Command; outcome: 'pending' | 'done' | 'failed' }>();
+            const onePlayerEach = () => ids.every((id) => plugin.playersOf(`audios/${id}.m4a`).length <= 1);
 
-          for (const step of commands) {
-            if (step.kind === 'play' || step.kind === 'stop') {
-              const entry = { request: step, outcome: 'pending' as 'pending' | 'done' | 'failed' };
-              last.set(step.id, entry);
-              const operation =
-                step.kind === 'play'
-                  ? manager.play(sound(step.id, step.volume))
-                  : manager.stop(sound(step.id));
-              operation.then(
-                () => (entry.outcome = 'done'),
-                () => (entry.outcome = 'failed'),
-              );
-            } else if (step.kind === 'settle' && plugin.pending.length > 0) {
-              plugin.settle(step.index, step.fail);
-            } else {
-              await Promise.resolve();
+            for (const step of commands) {
+              if (step.kind === 'play' || step.kind === 'stop') {
+                const entry = { request: step, outcome: 'pending' as 'pending' | 'done' | 'failed' };
+                last.set(step.id, entry);
+                const operation =
+                  step.kind === 'play'
+                    ? manager.play(sound(step.id, step.volume))
+                    : manager.stop(sound(step.id));
+                operation.then(
+                  () => (entry.outcome = 'done'),
+                  () => (entry.outcome = 'failed'),
+                );
+              } else if (step.kind === 'settle' && plugin.pending.length > 0) {
+                plugin.settle(step.index, step.fail);
+              } else {
+                const hops = step.kind === 'tick' ? step.hops : 1;
+                for (let hop = 0; hop < hops; hop++) await Promise.resolve();
+              }
+              if (!onePlayerEach()) return false;
             }
-            if (!onePlayerEach()) return false;
-          }
-          // Every creation still open settles now, some of them failing.
-          for (let i = 0; plugin.pending.length > 0; i++) {
-            plugin.settle(0, lateFailures[i] ?? false);
-            await settle();
-          }
-          await settle();
+            // Every creation still open settles now, some of them failing.
+            for (let i = 0; plugin.pending.length > 0; i++) {
+              plugin.settle(0, lateFailures[i] ?? false);
+              await drain();
+            }
+            await drain();
 
-          expect(onePlayerEach()).toBe(true);
-          for (const [id, { request, outcome }] of last) {
-            const player = plugin.playersOf(`audios/${id}.m4a`)[0];
-            expect(manager.players.get(id)).toBe(player);
-            expect(outcome).not.toBe('pending');
-            if (request.kind === 'stop') {
-              expect(player?.playing ?? false).toBe(false);
-            } else if (request.kind === 'play' && outcome === 'done') {
-              expect(player).toMatchObject({ playing: true, volume: request.volume / 10 });
-            } else {
-              expect(player).toBeUndefined();
+            expect(onePlayerEach()).toBe(true);
+            for (const [id, { request, outcome }] of last) {
+              const player = plugin.playersOf(`audios/${id}.m4a`)[0];
+              expect(manager.players.get(id)).toBe(player);
+              expect(outcome).not.toBe('pending');
+              if (request.kind === 'stop') {
+                expect(player?.playing ?? false).toBe(false);
+              } else if (request.kind === 'play' && outcome === 'done') {
+                expect(player).toMatchObject({ playing: true, volume: request.volume / 10 });
+              } else {
+                expect(player).toBeUndefined();
+              }
             }
-          }
-          return true;
-        },
-      ),
-      { numRuns: 1500 },
-    );
-  });
+            return true;
+          },
+        ),
+        { numRuns: 3000 },
+      );
+    },
+  );
 });
