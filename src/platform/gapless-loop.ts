@@ -119,11 +119,16 @@ export function findGaplessLoop(buffer: PcmLike, encoded: EncodedLength | undefi
   const first = half;
   const last = Math.floor(x.length - period - half - 2);
   if (last < first) return whole;
-  const ratios = new Float64Array(last - first + 1);
+  // Candidates a few frames apart: any start well inside the overlap makes the same seamless loop, and
+  // the search stays within a few milliseconds of script after the decode.
+  const step = Math.max(1, Math.round((8 * rate) / 48000));
+  const count = Math.floor((last - first) / step) + 1;
+  const ratios = new Float64Array(count);
   const lag = Math.floor(period);
   const frac = period - lag;
-  let best = first;
-  for (let s = first; s <= last; s++) {
+  let best = 0;
+  for (let k = 0; k < count; k++) {
+    const s = first + k * step;
     let error = 0;
     let level = 0;
     for (let i = s - half; i < s + half; i++) {
@@ -134,19 +139,19 @@ export function findGaplessLoop(buffer: PcmLike, encoded: EncodedLength | undefi
       level += a * a + b * b;
     }
     const ratio = level > 0 ? (2 * error) / level : 1;
-    ratios[s - first] = ratio;
-    if (ratio < (ratios[best - first] ?? 1)) best = s;
+    ratios[k] = ratio;
+    if (ratio < (ratios[best] ?? 1)) best = k;
   }
-  const bestRatio = ratios[best - first] ?? 1;
+  const bestRatio = ratios[best] ?? 1;
   const matchDb = -10 * Math.log10(bestRatio);
   if (!(matchDb >= minimumMatchDb)) return { ...whole, matchDb };
   // The stretch of good matches around the best one; its middle keeps the farthest from both edges.
   const good = Math.max(bestRatio * 4, 1e-12);
   let from = best;
   let to = best;
-  while (from > first && (ratios[from - 1 - first] ?? 1) <= good) from--;
-  while (to < last && (ratios[to + 1 - first] ?? 1) <= good) to++;
-  const start = Math.round((from + to) / 2);
+  while (from > 0 && (ratios[from - 1] ?? 1) <= good) from--;
+  while (to < count - 1 && (ratios[to + 1] ?? 1) <= good) to++;
+  const start = first + Math.round((from + to) / 2) * step;
   return {
     loopStart: start / rate,
     loopEnd: (start + period) / rate,
