@@ -143,6 +143,9 @@ describe('FlareLogo in Chromium', () => {
 
   it('holds still while paused and goes on when it is let go', async () => {
     const { clock } = manualClock();
+    // One function for every drawing: a new one would restart the animation, which reads the clock
+    // again once the file has loaded, whether paused or not.
+    const noReducedMotion = () => false;
     const container = document.createElement('div');
     document.body.append(container);
     root = createRoot(container);
@@ -153,7 +156,7 @@ describe('FlareLogo in Chromium', () => {
             src={logo}
             animation="lumora_logo"
             clock={clock}
-            prefersReducedMotion={() => false}
+            prefersReducedMotion={noReducedMotion}
             isPaused={isPaused}
           />,
         ),
