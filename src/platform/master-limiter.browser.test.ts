@@ -3,6 +3,7 @@
 // come out sample for sample as they went in (only delayed by the lookahead).
 import { describe, expect, it } from 'vitest';
 import catalogue from '../../public/assets/sounds.json';
+import { AudioContextKeeper } from './audio-context-keeper';
 import { findGaplessLoop, readEncodedLength } from './gapless-loop';
 import { limiterCeiling, limiterLookaheadSeconds } from './limiter-settings';
 import { clipperKnee, createClipper, createMasterLimiter } from './master-limiter';
@@ -112,6 +113,24 @@ describe('the master limiter', () => {
         difference = Math.max(difference, Math.abs((clipped[i] ?? 0) - (reference[i] ?? 0)));
       expect(difference).toBeLessThan(1e-5);
     });
+  });
+
+  it('is on the bus of a context made again after a failure, as on the first', async () => {
+    const contexts: OfflineAudioContext[] = [];
+    const keeper = new AudioContextKeeper(() => {
+      contexts.push(new OfflineAudioContext(1, rate / 2, rate));
+      return contexts.at(-1) as OfflineAudioContext;
+    });
+    await keeper.outputReady;
+    contexts[0]?.dispatchEvent(new Event('error'));
+    expect(contexts).toHaveLength(2);
+    expect(await keeper.outputReady).toBe('lookahead');
+    const loud = new AudioBuffer({ length: rate / 2, sampleRate: rate });
+    loud.getChannelData(0).fill(3);
+    keeper.startLoop(loud, keeper.master);
+    const rendered = await (contexts[1] as OfflineAudioContext).startRendering();
+    expect(peakOf(rendered.getChannelData(0))).toBeLessThanOrEqual(limiterCeiling + 1e-6);
+    expect(peakOf(rendered.getChannelData(0))).toBeGreaterThan(limiterCeiling * 0.99);
   });
 
   it('holds a sudden overload under the ceiling and recovers without a step', async () => {
