@@ -63,6 +63,15 @@ function peak(tap: AnalyserNode): number {
   return data.reduce((max, x) => Math.max(max, Math.abs(x)), 0);
 }
 
+/** The RMS of whole tone periods of `samples` from `from` to `to` seconds. */
+function windowRms(samples: Float32Array, from: number, to: number): number {
+  const start = Math.round(from * sampleRate);
+  const length = Math.floor(((to - from) * sampleRate) / period) * period;
+  let sum = 0;
+  for (let i = start; i < start + length; i++) sum += (samples[i] as number) ** 2;
+  return Math.sqrt(sum / length);
+}
+
 const decibels = (ratio: number) => 20 * Math.log10(ratio);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -122,16 +131,28 @@ describe('WebAudioPlugin in Chromium', () => {
       },
     ],
   ])('a player %s sounds at half the RMS of full volume, within 1 dB', async (_how, halfPlayer) => {
-    const { plugin, tap } = realtimeRig();
+    // Rendered offline: a realtime read depends on when the audio clock last stepped, and with a sound
+    // server Chromium steps it by 512 to 1,152 frames at a time, so a read could settle on a window
+    // the tone had not yet filled. The switch happens with the render suspended at 0.4 s.
+    const store = new MemoryAssetStore();
+    store.files.set(`assets/${tonePath}`, encodeWav(toneSamples, sampleRate));
+    const offline = new OfflineAudioContext(1, 1.2 * sampleRate, sampleRate);
+    const plugin = new WebAudioPlugin(store, () => offline);
     const full = await plugin.createLoopingPlayer(tonePath, 1);
-    const fullLevel = await settledRms(tap);
+    let liveSources = 0;
+    const switched = offline.suspend(0.4).then(async () => {
+      await plugin.stop(full);
+      await halfPlayer(plugin);
+      liveSources = plugin.liveSources;
+      await offline.resume();
+    });
+    const output = (await offline.startRendering()).getChannelData(0);
+    await switched;
+    const fullLevel = windowRms(output, 0.2, 0.4);
+    const halfLevel = windowRms(output, 0.8, 1.2);
     expect(Math.abs(decibels(fullLevel / fullRms))).toBeLessThan(1);
-    await plugin.stop(full);
-
-    await halfPlayer(plugin);
-    const halfLevel = await settledRms(tap);
     expect(Math.abs(decibels(halfLevel / fullLevel / 0.5))).toBeLessThan(1);
-    expect(plugin.liveSources).toBe(1);
+    expect(liveSources).toBe(1);
   });
 
   it('stop is silent within 100 ms of audio time and leaves no source', async () => {
