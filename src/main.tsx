@@ -43,3 +43,5 @@ createRoot(container).render(
   />,
 );
 registerServiceWorker();
+// The splash screen stands still for two seconds: time enough to make the audio context off the tap's frame.
+whenIdle(() => audio.prewarm());

@@ -91,6 +91,14 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
     await this.#bufferOf(assetPathOf(audioPath), cachedOnly);
   }
 
+  /**
+   * Makes the audio context ahead of the first tap. Making one takes tens of milliseconds on a slow phone;
+   * made in an idle moment, it waits suspended, and the first tap only has to resume it.
+   */
+  prewarm(): void {
+    void this.#keeper.context;
+  }
+
   /** Lets the first tap (and later taps, page shows and state changes) start or revive the audio context. */
   install(target: Document = document): void {
     this.#keeper.install(target);

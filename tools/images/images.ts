@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { maskOf, sheetBlurOf, sheetBlurSize } from '../../src/ui/derived-images';
 import type { CategoryEntry, IconSource } from '../sounds/catalogue';
 
 const require = createRequire(import.meta.url);
@@ -59,6 +60,71 @@ export function logoSvg(): string {
   return readFileSync(join(here, 'logo.svg'), 'utf8');
 }
 
+/**
+ * Sound icons are also shipped as masks already rasterised: a browser builds a whole SVG document for
+ * each SVG mask, on the main thread, in the frame that first draws it, while a PNG is decoded off it.
+ * 192 px covers the icon's size on a 3× screen.
+ */
+export const maskSize = 192;
+
+// Where the category image lies behind the sheet, in CSS px: the image is 200 square, centred at the top
+// of the body, at half opacity; the sheet starts 90 below the body's top. The blur has sigma 20, so
+// nothing reaches farther than 3 sigma from the image.
+const sheetImage = { size: 200, sheetTop: 90, opacity: 127 / 255, sigma: 20 };
+const blurReach = 3 * sheetImage.sigma;
+if (
+  sheetBlurSize.width !== sheetImage.size + 2 * blurReach ||
+  sheetBlurSize.height !== sheetImage.size - sheetImage.sheetTop + blurReach
+) {
+  throw new Error('the app places the sheet blur at another size than the one drawn here');
+}
+
+/**
+ * The category image as the sheet's frosted layer shows it: blurred with sigma 20, cut to the sheet, on
+ * a transparent ground. Laid over the flat category colour it is the same picture as a live backdrop
+ * blur of colour and image, since the blur of a flat colour is that colour. Like Chromium's backdrop
+ * blur, it takes in the part of the image just above the sheet's top edge too.
+ */
+export function sheetBlurSvg(imagePng: Buffer): string {
+  const { size, sheetTop, opacity, sigma } = sheetImage;
+  const { width, height } = sheetBlurSize;
+  const href = `data:image/png;base64,${imagePng.toString('base64')}`;
+  // In sheet coordinates the image's top is at -sheetTop; the picture is cut at the sheet's edge, 0.
+  const image = `<image href="${href}" x="${blurReach}" y="${-sheetTop}" width="${size}" height="${size}" opacity="${opacity}"/>`;
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
+    '<defs>',
+    `<filter id="blur" filterUnits="userSpaceOnUse" x="0" y="${-size}" width="${width}" height="${2 * size}"><feGaussianBlur stdDeviation="${sigma}"/></filter>`,
+    '</defs>',
+    `<g filter="url(#blur)">${image}</g>`,
+    '</svg>',
+  ].join('');
+}
+
+/** Writes the masks and sheet blurs derived from the icons and images already in the assets folder. */
+export function writeDerivedImages(assets: string, categories: CategoryEntry[]): string[] {
+  const written: string[] = [];
+  for (const category of categories) {
+    const image = `images/${category.file}.png`;
+    const blurred = sheetBlurOf(image);
+    if (!blurred) throw new Error(`${image} is not a PNG`);
+    writeFileSync(
+      join(assets, blurred),
+      renderPng(sheetBlurSvg(readFileSync(join(assets, image))), sheetBlurSize.width),
+    );
+    written.push(blurred);
+    for (const sound of category.sounds) {
+      const icon = `images/${category.title.toLowerCase()}/${sound.file}.svg`;
+      writeFileSync(
+        join(assets, maskOf(icon)),
+        renderPng(readFileSync(join(assets, icon), 'utf8'), maskSize),
+      );
+      written.push(maskOf(icon));
+    }
+  }
+  return written;
+}
+
 /** Writes every picture under the assets folder; returns the written paths relative to it. */
 export function writeImages(assets: string, categories: CategoryEntry[]): string[] {
   const written: string[] = [];
@@ -78,5 +144,5 @@ export function writeImages(assets: string, categories: CategoryEntry[]): string
     }
   }
   write('logo.png', renderPng(logoSvg(), logoSize));
-  return written;
+  return [...written, ...writeDerivedImages(assets, categories)];
 }

@@ -1,5 +1,5 @@
 import { mdiClose } from '@mdi/js';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { FetchSounds } from '../../blocs/events';
 import { useProvided } from '../../blocs/react/provider';
 import { useBlocState } from '../../blocs/react/use-bloc-state';
@@ -10,6 +10,7 @@ import { AppTypography, cssOf } from '../../config/typography';
 import type { Category } from '../../model/category';
 import type { Sound } from '../../model/sound';
 import { afterNextPaint } from '../../ui/after-first-frame';
+import { sheetBlurOf, sheetBlurSize } from '../../ui/derived-images';
 import { ProgressIndicator } from '../../ui/progress-indicator';
 import { Ripple } from '../../ui/ripple';
 import { useSoundPrefetcher } from '../sound-prefetch';
@@ -62,25 +63,52 @@ export function DetailsView({
           height={200}
           draggable={false}
         />
-        {contentArea(bloc)}
+        {contentArea(bloc, category, color)}
       </div>
     </div>
   );
 }
 
-function contentArea(bloc: SoundBloc) {
+function contentArea(bloc: SoundBloc, category: Category, color: string) {
   return (
     <div className="details__content">
       <div className="details__sheet">
-        {blurBackground()}
+        <BlurBackground image={category.icon} color={color} />
         {sheetContentArea(bloc)}
       </div>
     </div>
   );
 }
 
-function blurBackground() {
-  return <div className="details__blur" aria-hidden="true" />;
+/**
+ * The sheet's frosted layer. What lies behind the sheet, the category's colour and image, never moves,
+ * so a copy blurred ahead of time over the flat colour looks the same as a live backdrop blur, costs
+ * nothing per frame, and is there from the first frame of the transform. Without that copy (a category
+ * image that has none) the browser blurs the backdrop live.
+ */
+function BlurBackground({ image, color }: { readonly image: string; readonly color: string }) {
+  const blurred = sheetBlurOf(image);
+  const [isLive, setIsLive] = useState(blurred === undefined);
+  return (
+    <div
+      className="details__blur"
+      data-live={isLive || undefined}
+      style={isLive ? undefined : { backgroundColor: color }}
+      aria-hidden="true"
+    >
+      {!isLive && (
+        <img
+          className="details__blur-image"
+          src={blurred}
+          alt=""
+          width={sheetBlurSize.width}
+          height={sheetBlurSize.height}
+          draggable={false}
+          onError={() => setIsLive(true)}
+        />
+      )}
+    </div>
+  );
 }
 
 function sheetContentArea(bloc: SoundBloc) {

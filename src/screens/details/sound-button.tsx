@@ -7,6 +7,7 @@ import { argbToCss } from '../../config/css-color';
 import type { SoundLoad } from '../../manager/audio-manager';
 import type { Sound } from '../../model/sound';
 import { cssUrl } from '../../ui/css-url';
+import { maskOf } from '../../ui/derived-images';
 import { Ripple } from '../../ui/ripple';
 import { VolumeSlider } from './volume-slider';
 import './sound-button.css';
@@ -73,8 +74,8 @@ export function SoundButton({ sound }: { readonly sound: Sound }) {
           className="sound-button__icon"
           style={{
             backgroundColor: color,
-            maskImage: cssUrl(sound.icon),
-            WebkitMaskImage: cssUrl(sound.icon),
+            maskImage: cssUrl(maskOf(sound.icon)),
+            WebkitMaskImage: cssUrl(maskOf(sound.icon)),
           }}
         />
         {shownLoad && <LoadMark load={shownLoad} id={descriptionId} />}
