@@ -43,5 +43,7 @@ createRoot(container).render(
   />,
 );
 registerServiceWorker();
-// The splash screen stands still for two seconds: time enough to make the audio context off the tap's frame.
-whenIdle(() => audio.prewarm());
+// The splash screen stands still for two seconds: time enough to make the audio context off the tap's
+// frame. WebKit, which has no idle callbacks, makes it in the first tap as before: a context it made ahead
+// stayed silent in the engine tests after a reload from the service worker's cache.
+if (typeof requestIdleCallback === 'function') requestIdleCallback(() => audio.prewarm());
