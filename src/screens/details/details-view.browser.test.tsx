@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
 import { catalogueText, makeFixture } from '../../../test/fixture-catalogue';
 import { cleanup, frameUntil, render } from '../../../test/browser/render';
 import { Bloc } from '../../blocs/bloc';
@@ -44,16 +43,11 @@ function FirstFrameProbe({ probe }: { readonly probe: () => void }) {
 /** A category screen in a phone-sized frame of the given width, its sounds fetched and drawn. */
 async function open(
   width: number,
-  { height = 640, waitForSounds = true, probe = (): void => undefined, image = '' } = {},
+  { height = 640, waitForSounds = true, probe = (): void => undefined } = {},
 ) {
   const fixture = makeFixture(nineSounds);
   await fixture.repository.loadCategories();
-  const listed = fixture.repository.categories[0]!;
-  const category = image
-    ? (Object.assign(Object.create(Object.getPrototypeOf(listed) as object), listed, {
-        icon: image,
-      }) as typeof listed)
-    : listed;
+  const category = fixture.repository.categories[0]!;
   const view = await render(
     <div style={{ position: 'relative', width, height }}>
       <RepositoryProvider type={DataRepository} create={() => fixture.repository}>
@@ -68,17 +62,6 @@ async function open(
     await frameUntil(() => container.querySelectorAll('.sound-button').length === 9, 'the sound buttons');
   }
   return { ...view, fixture };
-}
-
-async function pixelsOf(shot: string | { base64: string }): Promise<Uint8ClampedArray> {
-  const image = new Image();
-  // Not kept as a file, a screenshot comes back as the base64 text itself.
-  image.src = `data:image/png;base64,${typeof shot === 'string' ? shot : shot.base64}`;
-  await image.decode();
-  const canvas = new OffscreenCanvas(image.width, image.height);
-  const context = canvas.getContext('2d')!;
-  context.drawImage(image, 0, 0);
-  return context.getImageData(0, 0, image.width, image.height).data;
 }
 
 describe('DetailsView', () => {
@@ -120,38 +103,6 @@ describe('DetailsView', () => {
     expect(getComputedStyle(blur).backdropFilter).toBe('blur(20px)');
     expect(getComputedStyle(blur, '::after').backgroundColor).toBe('rgba(238, 238, 238, 0.4)');
   });
-
-  it.each(['night', 'home', 'forest', 'rain'])(
-    'with the blurred copy of the %s image, the sheet looks as with the live blur, and no backdrop filter runs',
-    async (name) => {
-      // A frame the runner need not scale down: a scaled frame shifts what a backdrop filter samples.
-      await page.viewport(412, 640);
-      const { container } = await open(412, { image: `/assets/images/${name}.png` });
-      const blur = container.querySelector<HTMLElement>('.details__blur')!;
-      const images = [...container.querySelectorAll('img')];
-      await Promise.all(images.map((image) => image.decode()));
-      expect(blur.dataset.live).toBeUndefined();
-      expect(getComputedStyle(blur).backdropFilter).toBe('none');
-      const sheet = page.elementLocator(container.querySelector('.details__sheet')!);
-      const ahead = await pixelsOf(await sheet.screenshot({ base64: true, save: false }));
-
-      blur.replaceChildren();
-      blur.removeAttribute('style');
-      blur.dataset.live = '';
-      const live = await pixelsOf(await sheet.screenshot({ base64: true, save: false }));
-      expect(ahead.length).toBe(live.length);
-      let total = 0;
-      let largest = 0;
-      for (let i = 0; i < ahead.length; i++) {
-        const difference = Math.abs(ahead[i]! - live[i]!);
-        total += difference;
-        largest = Math.max(largest, difference);
-      }
-      // Both blurs are approximations of a Gaussian; they may differ by a shade, never by a visible step.
-      expect(total / ahead.length, 'mean difference per channel, of 255').toBeLessThan(0.5);
-      expect(largest, 'largest difference in one channel, of 255').toBeLessThan(14);
-    },
-  );
 
   it('paints its first frame with "No Sounds Found" and fetches only after that frame', async () => {
     let seenInFirstFrame: { text: string; events: string[] } | undefined;

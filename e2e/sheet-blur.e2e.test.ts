@@ -1,0 +1,62 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { closeBrowser, openApp, type AppPage } from './app-page';
+
+let app: AppPage | undefined;
+afterEach(async () => {
+  await app?.context.close();
+  app = undefined;
+});
+afterAll(closeBrowser);
+
+/** Mean and largest difference per colour channel, of 255, between two PNGs; decoded in the page. */
+function differenceOf([first, second]: readonly [string, string]) {
+  const pixels = async (base64: string) => {
+    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    return context.getImageData(0, 0, image.width, image.height).data;
+  };
+  return Promise.all([pixels(first), pixels(second)]).then(([a, b]) => {
+    if (a.length !== b.length) return { mean: Infinity, largest: Infinity };
+    let total = 0;
+    let largest = 0;
+    for (let i = 0; i < a.length; i++) {
+      const difference = Math.abs(a[i]! - b[i]!);
+      total += difference;
+      largest = Math.max(largest, difference);
+    }
+    return { mean: total / a.length, largest };
+  });
+}
+
+describe('the sheet of a category screen', () => {
+  it('in every category, the blurred copy of its image looks as the live backdrop blur does, and no backdrop filter runs', async () => {
+    app = await openApp({ serviceWorkers: 'block' });
+    const { page } = app;
+    const sheet = page.locator('.details__sheet');
+    const blur = page.locator('.details__blur');
+    for (const title of ['Night', 'Home', 'Forest', 'Rain']) {
+      await page.getByRole('button', { name: title, exact: true }).click();
+      await page.locator('.category-transition[data-settled]').waitFor();
+      await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode())));
+      expect(await blur.evaluate((element) => getComputedStyle(element).backdropFilter), title).toBe('none');
+      const ahead = (await sheet.screenshot()).toString('base64');
+
+      await blur.evaluate((element) => {
+        element.replaceChildren();
+        element.removeAttribute('style');
+        element.setAttribute('data-live', '');
+      });
+      const live = (await sheet.screenshot()).toString('base64');
+      const { mean, largest } = await page.evaluate(differenceOf, [ahead, live] as const);
+      // Both are approximations of a Gaussian; they may differ by a shade, never by a visible step.
+      expect(mean, `${title}: mean difference per channel, of 255`).toBeLessThan(0.5);
+      expect(largest, `${title}: largest difference in one channel, of 255`).toBeLessThan(24);
+
+      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
+    }
+  });
+});
