@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Helper, uniformBelow } from './helper';
 
 const words = (...values: number[]) => {
@@ -38,5 +38,15 @@ describe('Helper.getRandomNumber', () => {
     expect(Helper.getRandomNumber(1)).toBe(0);
     const big = Array.from({ length: 4 }, () => Helper.getRandomNumber(2 ** 32));
     expect(new Set(big).size).toBeGreaterThan(1);
+  });
+
+  it('draws at random from the very first call of a run: the first "Play random" is not always the first sound', async () => {
+    const firsts: number[] = [];
+    for (let run = 0; run < 5; run++) {
+      vi.resetModules();
+      const fresh = await import('./helper');
+      firsts.push(fresh.Helper.getRandomNumber(2 ** 32));
+    }
+    expect(new Set(firsts).size).toBe(5);
   });
 });

@@ -89,8 +89,8 @@ describe('DataRepository.updateSound', () => {
   it('switching a sound on plays the whole selection at its volumes and sets playing', async () => {
     const { repository, plugin } = makeFixture();
     await repository.loadCategories();
-    await repository.updateSound('11', true, 4);
-    await repository.updateSound('21', true, 10);
+    expect(await repository.updateSound('11', true, 4)).toBe(true);
+    expect(await repository.updateSound('21', true, 10)).toBe(true);
     await settle();
     expect(repository.playing).toBe(true);
     expect(plugin.players.map(({ audioPath, playing, volume }) => [audioPath, playing, volume])).toEqual([
@@ -115,7 +115,7 @@ describe('DataRepository.updateSound', () => {
     await repository.loadCategories();
     await repository.updateSound('11', true, 5);
     await settle();
-    await repository.updateSound('11', false, 3);
+    expect(await repository.updateSound('11', false, 3)).toBe(true);
     await settle();
     expect(repository.playing).toBe(false);
     expect(repository.allSounds[0]).toMatchObject({ active: false, volume: 3 });

@@ -57,6 +57,19 @@ describe('categoryFromJson', () => {
     expect(getCategoryColor(id)).toBe(color);
   });
 
+  it('keeps every title exactly as the catalogue writes it', () => {
+    const titles = ['Rain Forest', ' Ünder-Rain 2! ', 'ÉTÉ', ''];
+    const parsed = categoryFromJson(
+      catalogue(
+        ...titles.map((title, i) =>
+          category({ id: String(i + 1), title, sounds: [sound({ title: `${title} sound` })] }),
+        ),
+      ),
+    );
+    expect(parsed.map((c) => c.title)).toEqual(titles);
+    expect(parsed.map((c) => c.sounds[0]?.title)).toEqual(titles.map((title) => `${title} sound`));
+  });
+
   it('keeps categories and sounds in file order, duplicates included', () => {
     const parsed = categoryFromJson(
       catalogue(
@@ -81,6 +94,12 @@ describe('categoryFromJson', () => {
     ['not an array', '{"id":"1"}', /^categories is not an array$/],
     ['a category that is not an object', catalogue(category(), 3), /^categories\[1\] is not an object$/],
     ['a category that is an array', catalogue([]), /^categories\[0\] is not an object$/],
+    ['a null category', catalogue(category(), null), /^categories\[1\] is not an object$/],
+    [
+      'a null sound',
+      catalogue(category({ sounds: [sound(), null] })),
+      /^categories\[0\]\.sounds\[1\] is not an object$/,
+    ],
     [
       'sounds that are not an array',
       catalogue(category({ sounds: {} })),

@@ -117,6 +117,7 @@ describe('DetailsView', () => {
     expect(seenInFirstFrame).toEqual({ text: 'No Sounds Found', events: [] });
     await frameUntil(() => container.querySelectorAll('.sound-button').length === 9, 'the sound buttons');
     expect(events).toEqual(['FetchSounds']);
+    expect(container.querySelector('.details__title')?.textContent).toBe('Category 1');
   });
 
   it('closes its SoundBloc when the screen goes', async () => {

@@ -56,5 +56,8 @@ describe('HomePage', () => {
     expect(firstFrame).toEqual({ texts: ['Something went wrong', 'No Categories Found'], events: [] });
     await frameUntil(() => container.querySelectorAll('.category-tile').length === 4, 'the tiles');
     expect(events.slice(0, 2)).toEqual(['FetchCategories', 'FetchPlayingSounds']);
+    // The tiles show the catalogue's own titles.
+    const titles = [...container.querySelectorAll('.category-tile__title')].map((node) => node.textContent);
+    expect(titles).toEqual(['Category 1', 'Category 2', 'Category 3', 'Category 4']);
   });
 });
