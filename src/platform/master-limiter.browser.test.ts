@@ -4,61 +4,20 @@
 import { describe, expect, it } from 'vitest';
 import catalogue from '../../public/assets/sounds.json';
 import { AudioContextKeeper } from './audio-context-keeper';
-import { findGaplessLoop, readEncodedLength } from './gapless-loop';
-import { limiterCeiling, limiterLookaheadSeconds } from './limiter-settings';
-import { clipperKnee, createClipper, createMasterLimiter } from './master-limiter';
-import { FetchAssetStore } from './fetch-asset-store';
-import { WebAudioPlugin } from './web-audio-plugin';
-import { volumeTimeConstant } from './web-audio-player';
+import {
+  db,
+  lookaheadFrames as lookahead,
+  type Mix,
+  mixRate as rate,
+  peakOf,
+  renderReference,
+  renderThroughPlugin,
+  rmsOf,
+} from './__fixtures__/mix-renders';
+import { limiterCeiling } from './limiter-settings';
+import { clipperKnee, createMasterLimiter } from './master-limiter';
 
-const rate = 48000;
-const lookahead = Math.round(limiterLookaheadSeconds * rate);
 const files = catalogue.flatMap((category) => category.sounds.map((sound) => sound.audio));
-
-interface Mix {
-  readonly files: readonly string[];
-  readonly volume: number;
-}
-
-/** The mix as the app plays it: every sound a player of the plugin, on a fresh offline context. */
-async function renderThroughPlugin(mix: Mix, seconds: number): Promise<Float32Array> {
-  const context = new OfflineAudioContext(1, seconds * rate, rate);
-  const plugin = new WebAudioPlugin(new FetchAssetStore(), () => context);
-  for (const file of mix.files) await plugin.createLoopingPlayer(`audios/${file}`, mix.volume);
-  return (await context.startRendering()).getChannelData(0);
-}
-
-/**
- * The same mix with nothing on the bus (or only the fallback clipper): each file's loop through a gain
- * that rises as a player's does.
- */
-async function renderReference(mix: Mix, seconds: number, clipped = false): Promise<Float32Array> {
-  const context = new OfflineAudioContext(1, seconds * rate, rate);
-  let bus: AudioNode = context.destination;
-  if (clipped) {
-    const clipper = createClipper(context);
-    clipper.output.connect(context.destination);
-    bus = clipper.input;
-  }
-  for (const file of mix.files) {
-    const bytes = await (await fetch(`/assets/audios/${file}`)).arrayBuffer();
-    const encoded = readEncodedLength(bytes);
-    const buffer = await context.decodeAudioData(bytes);
-    const loop = findGaplessLoop(buffer, encoded);
-    const source = new AudioBufferSourceNode(context, { buffer, loop: true });
-    source.loopStart = loop.loopStart;
-    source.loopEnd = loop.loopEnd;
-    const gain = new GainNode(context, { gain: 0 });
-    gain.gain.setTargetAtTime(mix.volume, 0, volumeTimeConstant);
-    source.connect(gain).connect(bus);
-    source.start(0, loop.loopStart);
-  }
-  return (await context.startRendering()).getChannelData(0);
-}
-
-const peakOf = (x: Float32Array) => x.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
-const rmsOf = (x: Float32Array) => Math.sqrt(x.reduce((s, v) => s + v * v, 0) / x.length);
-const db = (ratio: number) => 20 * Math.log10(ratio);
 
 describe('the master limiter', () => {
   it('loads as the lookahead worklet from the app', async () => {
