@@ -1,4 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { OutputTapWindow } from '../test/output-tap';
 import { closeBrowser, openApp, until, type AppPage } from './app-page';
 
 let app: AppPage | undefined;
@@ -48,6 +49,8 @@ const rowTitles = (page: Page) => page.locator('.mix-row__title').allTextContent
 const panelText = (page: Page) => page.locator('.play-panel__message').textContent();
 const historyDepth = (page: Page) =>
   page.evaluate(() => (history.state as { calmenoDepth: number }).calmenoDepth);
+const audioTime = (page: Page) =>
+  page.evaluate(() => (window as unknown as OutputTapWindow).__outputTaps[0]?.context.currentTime ?? 0);
 const focusedLabel = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
 
@@ -202,23 +205,25 @@ describe('the sleep timer', () => {
     // shows the minute left and aims the fade at the deadline, three seconds on.
     await page.clock.fastForward('14:57');
     await page.getByText('1 min left').waitFor();
+    // Judged on the audio clock, which carries the fade: a busy machine may space the reads unevenly.
     const reads: { at: number; level: number }[] = [];
-    const started = Date.now();
-    while (Date.now() - started < 5000) {
-      reads.push({ at: Date.now() - started, level: await current.outputRms() });
+    const first = await audioTime(page);
+    for (let at = 0; at < 5; at = (await audioTime(page)) - first) {
+      reads.push({ at, level: await current.outputRms() });
       await new Promise((resolve) => setTimeout(resolve, 40));
     }
     const mean = (from: number, to: number) => {
       const part = reads.filter((read) => read.at >= from && read.at < to).map((read) => read.level);
+      if (part.length < 3) throw new Error(`only ${part.length} reads between ${from} and ${to} s`);
       return part.reduce((sum, level) => sum + level, 0) / part.length;
     };
     // Falling: lower in each second than in the one before, and never a cut from full to nothing.
-    const seconds = [mean(0, 700), mean(1000, 1700), mean(2000, 2600)];
+    const seconds = [mean(0, 0.7), mean(1, 1.7), mean(2, 2.6)];
     expect(seconds[0]).toBeGreaterThan(seconds[1]!);
     expect(seconds[1]).toBeGreaterThan(seconds[2]!);
     expect(seconds[1]).toBeGreaterThan(full * 0.15);
     expect(seconds[1]).toBeLessThan(full * 0.85);
-    expect(Math.max(...reads.filter((read) => read.at > 3800).map((read) => read.level))).toBeLessThan(1e-4);
+    expect(Math.max(...reads.filter((read) => read.at > 3.8).map((read) => read.level))).toBeLessThan(1e-4);
 
     await until(
       () => panelText(page),
