@@ -1,3 +1,4 @@
+import { diagnosticLog } from '../config/diagnostic-log';
 import type { AssetStore } from '../data/asset-store';
 import type { AudioPlugin } from '../manager/audio-plugin';
 import { DecodedCache } from '../manager/decoded-cache';
@@ -194,7 +195,11 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
     } catch (error) {
       throw new AudioDecodeError(path, { cause: error });
     }
-    return { buffer, loop: findGaplessLoop(buffer, encoded) };
+    const loop = findGaplessLoop(buffer, encoded);
+    // A file made for the app always carries its overlap; without a match the seam may have a gap.
+    if (encoded && !loop.found)
+      diagnosticLog(`[audio] no loop found in ${path} (match ${loop.matchDb.toFixed(1)} dB); it loops whole`);
+    return { buffer, loop };
   }
 
   #own(player: WebAudioPlayer): WebAudioPlayer {
