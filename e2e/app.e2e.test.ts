@@ -52,6 +52,8 @@ describe('the app in a phone-sized Chromium', () => {
   it('lays out the four tiles of a 400px grid as the staggered shapes', async () => {
     const { page } = await home({ width: 440 });
     await page.locator('.category-tile').first().waitFor();
+    // The page still rising by a fraction of its height gives edges like 452.5000305: measure it at rest.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
     const rects = await page.locator('.category-tile').evaluateAll((tiles) =>
       tiles.map((tile) => {
         const box = tile.getBoundingClientRect();
