@@ -19,7 +19,13 @@ import { WebAudioPlugin } from './platform/web-audio-plugin';
 Bloc.observer = new SimpleBlocDelegate();
 
 const assetStore = new FetchAssetStore();
-const audio = new WebAudioPlugin(assetStore);
+const audio = new WebAudioPlugin(assetStore, undefined, {
+  // A tapped sound that is not decoded yet has the decoder to itself.
+  onPlayWaits: (decoding) => {
+    const release = prefetcher.hold();
+    decoding.then(release, release);
+  },
+});
 // Listens for the first tap from the start: phones allow sound only inside a user gesture.
 audio.install(document);
 AudioManager.install(audio);

@@ -268,6 +268,19 @@ describe('WebAudioPlugin in Chromium', () => {
     expect(plugin.decodedBytes).toBe(toneSamples.length * 4);
   });
 
+  it('tells of a play that has to wait for its decode, and of no other', async () => {
+    const waits: Promise<unknown>[] = [];
+    const { plugin, store } = realtimeRig({ onPlayWaits: (decoding) => waits.push(decoding) });
+    const otherPath = 'audios/other.wav';
+    store.files.set(`assets/${otherPath}`, encodeWav(toneSamples, sampleRate));
+    await plugin.prepare(otherPath);
+    await plugin.createLoopingPlayer(otherPath, 0.2);
+    expect(waits).toHaveLength(0);
+    await plugin.createLoopingPlayer(tonePath, 0.2);
+    expect(waits).toHaveLength(1);
+    await expect(waits[0]).resolves.toBeDefined();
+  });
+
   it('a tap while the sound is decoded ahead joins that decode, and decoding ahead starts no sound', async () => {
     const { plugin, store, decodes } = realtimeRig();
     const ahead = plugin.prepare(tonePath);

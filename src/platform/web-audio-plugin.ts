@@ -22,6 +22,11 @@ export interface WebAudioPluginOptions {
    * over it, sounds that are off give their audio up, least recently used first.
    */
   readonly budgetBytes?: number;
+  /**
+   * Told when a play has to wait for its file to be read and decoded, with that wait; decoding ahead
+   * holds off meanwhile, so the file the user asked for does not share the decoder with one nobody did.
+   */
+  readonly onPlayWaits?: (decoding: Promise<unknown>) => void;
 }
 
 const defaultBudgetBytes = 200 * 1024 * 1024;
@@ -35,6 +40,7 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
   readonly #assets: AssetStore;
   readonly #keeper: AudioContextKeeper;
   // Shared by every player of the same file, and while decoding, so a file is read and decoded once.
+  readonly #onPlayWaits: ((decoding: Promise<unknown>) => void) | undefined;
   readonly #buffers: DecodedCache<LoopedBuffer>;
   readonly #players = new WeakSet<WebAudioPlayer>();
   readonly #playersByPath = new Map<string, Set<WebAudioPlayer>>();
@@ -44,6 +50,7 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
 
   constructor(assets: AssetStore, contextFactory?: AudioContextFactory, options: WebAudioPluginOptions = {}) {
     this.#assets = assets;
+    this.#onPlayWaits = options.onPlayWaits;
     this.#keeper = new AudioContextKeeper(contextFactory);
     this.#buffers = new DecodedCache({
       budgetBytes: options.budgetBytes ?? defaultBudgetBytes,
@@ -126,7 +133,7 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
     checkVolume(volume);
     const path = assetPathOf(audioPath);
     // Nothing plays before the master bus has its limiter; it loads while the file decodes.
-    const [sound] = await Promise.all([this.#bufferOf(path), this.#keeper.outputReady]);
+    const [sound] = await Promise.all([this.#bufferToPlay(path), this.#keeper.outputReady]);
     this.#keeper.wake();
     const player = new WebAudioPlayer(this.#keeper, audioPath, sound, volume);
     this.#players.add(player);
@@ -153,7 +160,7 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
     // Its audio was given up while it was off: decode it again, unless a stop comes first.
     const request = {};
     this.#pendingResumes.set(player, request);
-    const buffer = await this.#bufferOf(assetPathOf(player.audioPath));
+    const buffer = await this.#bufferToPlay(assetPathOf(player.audioPath));
     if (this.#pendingResumes.get(player) !== request) return;
     this.#pendingResumes.delete(player);
     player.takeBuffer(buffer);
@@ -179,6 +186,13 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
       this.#pinned.delete(player);
       this.#buffers.unpin(path);
     }
+  }
+
+  #bufferToPlay(path: string): Promise<LoopedBuffer> {
+    const isReady = this.#buffers.isDecoded(path);
+    const buffer = this.#bufferOf(path);
+    if (!isReady) this.#onPlayWaits?.(buffer);
+    return buffer;
   }
 
   #bufferOf(path: string, cachedOnly = false): Promise<LoopedBuffer> {
