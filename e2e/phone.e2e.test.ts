@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, until, type AppPage } from './app-page';
+import { keepWorkers, logoFrames } from './logo-probe';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -160,17 +161,23 @@ describe('the keyboard', () => {
 
 describe('comfort on a phone', () => {
   it('with reduced motion, opens a category with a plain fade and keeps the logo still', async () => {
-    app = await openApp({ reducedMotion: 'reduce' });
+    app = await openApp({
+      reducedMotion: 'reduce',
+      prepare: (context) => context.addInitScript(keepWorkers),
+    });
     const { page } = app;
     await page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
-    const logo = page.locator('canvas[aria-label="Calmeno logo"]');
-    await logo.waitFor();
-    const frame = () => logo.evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL());
-    const first = await frame();
+    await page.locator('canvas[aria-label="Calmeno logo"]').waitFor();
+    // The first frame, drawn once and held.
+    await until(
+      () => logoFrames(page),
+      (frames) => frames === 1,
+      'the logo to draw its first frame',
+    );
     await page.waitForFunction(
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );
-    expect(await frame()).toBe(first);
+    expect(await logoFrames(page)).toBe(1);
 
     await page.locator('.category-tile').first().click();
     const moving = await page.evaluate(() =>

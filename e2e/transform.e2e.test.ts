@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, type AppPage } from './app-page';
+import { closeBrowser, openApp, until, type AppPage } from './app-page';
+import { keepWorkers, logoFrames } from './logo-probe';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -37,33 +38,35 @@ describe('the container transform', () => {
   });
 
   it('lets the logo run while the page grows, until the page covers the bar', async () => {
-    const { page } = await home();
-    const logo = page.locator('canvas[aria-label="Calmeno logo"]');
+    const { page } = await home({ prepare: (context) => context.addInitScript(keepWorkers) });
+    await until(
+      () => logoFrames(page),
+      (frames) => frames > 0,
+      'the logo to draw',
+    );
     await page.locator('.category-tile').first().click();
     // Two frames apart, while the transform has not yet reached the bar.
-    const during = await logo.evaluate(async (canvas: HTMLCanvasElement) => {
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      const running = () =>
-        document
-          .querySelector('.category-transition__surface')
-          ?.getAnimations()
-          .some((animation) => animation.playState === 'running') ?? false;
-      await frame();
-      const first = canvas.toDataURL();
-      await frame();
-      await frame();
-      return { moved: canvas.toDataURL() !== first, stillGrowing: running() };
+    const growing = () =>
+      page.evaluate(
+        () =>
+          document
+            .querySelector('.category-transition__surface')
+            ?.getAnimations()
+            .some((animation) => animation.playState === 'running') ?? false,
+      );
+    const first = await logoFrames(page);
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    expect({ moved: (await logoFrames(page)) > first, stillGrowing: await growing() }).toEqual({
+      moved: true,
+      stillGrowing: true,
     });
-    expect(during).toEqual({ moved: true, stillGrowing: true });
     await page.locator('.category-transition[data-settled]').waitFor();
-    const covered = await logo.evaluate(async (canvas: HTMLCanvasElement) => {
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      await frame();
-      const first = canvas.toDataURL();
-      await frame();
-      await frame();
-      return canvas.toDataURL() === first;
-    });
-    expect(covered).toBe(true);
+    const covered = await logoFrames(page);
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    expect(await logoFrames(page)).toBe(covered);
   });
 });

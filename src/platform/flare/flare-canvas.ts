@@ -10,7 +10,7 @@ export function containFit(width: number, height: number, boxWidth: number, boxH
 
 /** Clears the canvas and draws the scene fitted into it; `pixelRatio` device pixels make one box pixel. */
 export function drawScene(
-  context: CanvasRenderingContext2D,
+  context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
   scene: Scene,
   boxSize: number,
   pixelRatio: number,

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { diagnosticLog } from '../../config/diagnostic-log';
 import { drawScene } from './flare-canvas';
 import {
@@ -9,6 +9,7 @@ import {
   type FlareArtboard,
 } from './flare-format';
 import { evaluateScene } from './flare-scene';
+import type { FlareWorkerFailure, FlareWorkerMessage } from './flare-worker';
 
 export interface FlareLogoProps {
   /** The Flare file, relative to the document's base URL (the app may be served from a sub-folder). */
@@ -28,7 +29,17 @@ export interface FlareLogoProps {
   readonly clock?: () => number;
   /** Holds the current frame while the logo cannot be seen, such as under another screen. */
   readonly isPaused?: boolean;
+  /**
+   * Draws in a worker, on the canvas handed over to it, where the browser can: the page's main thread
+   * then spends nothing on the logo. The clock is then the worker's own.
+   */
+  readonly isOffThread?: boolean;
 }
+
+const canDrawOffThread = () =>
+  typeof Worker === 'function' &&
+  typeof HTMLCanvasElement !== 'undefined' &&
+  'transferControlToOffscreen' in HTMLCanvasElement.prototype;
 
 const systemPrefersReducedMotion = () =>
   window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
@@ -43,17 +54,50 @@ export function FlareLogo({
   prefersReducedMotion = systemPrefersReducedMotion,
   clock = systemClock,
   isPaused = false,
+  isOffThread = false,
 }: FlareLogoProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const paused = useRef(isPaused);
   const resumeDrawing = useRef<() => void>(() => undefined);
+  const [offThread] = useState(() => isOffThread && canDrawOffThread());
+  const worker = useRef<Worker | null>(null);
 
   useEffect(() => {
     paused.current = isPaused;
+    worker.current?.postMessage({ kind: 'paused', isPaused } satisfies FlareWorkerMessage);
     if (!isPaused) resumeDrawing.current();
   }, [isPaused]);
 
   useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!offThread || !canvas) return;
+    const pixelRatio = window.devicePixelRatio || 1;
+    canvas.width = Math.round(size * pixelRatio);
+    canvas.height = Math.round(size * pixelRatio);
+    const offscreen = canvas.transferControlToOffscreen();
+    const drawer = new Worker(new URL('./flare-worker.ts', import.meta.url), { type: 'module' });
+    worker.current = drawer;
+    drawer.onmessage = ({ data }: MessageEvent<FlareWorkerFailure>) =>
+      diagnosticLog(`FlareLogo: cannot show animation "${animation}" of ${src}: ${data.reason}`);
+    const start: FlareWorkerMessage = {
+      kind: 'start',
+      canvas: offscreen,
+      url: new URL(src, document.baseURI).href,
+      animation,
+      size,
+      pixelRatio,
+      reducedMotion: prefersReducedMotion(),
+      isPaused: paused.current,
+    };
+    drawer.postMessage(start, [offscreen]);
+    return () => {
+      worker.current = null;
+      drawer.terminate();
+    };
+  }, [offThread, src, animation, size, prefersReducedMotion]);
+
+  useEffect(() => {
+    if (offThread) return;
     const canvas = canvasRef.current;
     const context = canvas?.getContext('2d');
     if (!canvas || !context) return;
@@ -110,10 +154,12 @@ export function FlareLogo({
       if (frame !== null) cancelAnimationFrame(frame);
       document.removeEventListener('visibilitychange', onVisibility);
     };
-  }, [src, animation, size, prefersReducedMotion, clock]);
+  }, [offThread, src, animation, size, prefersReducedMotion, clock]);
 
   return (
     <canvas
+      // A canvas is handed to a worker once; a new file or size needs a canvas of its own.
+      key={offThread ? `${src} ${animation} ${size}` : undefined}
       ref={canvasRef}
       role="img"
       aria-label={label}

@@ -10,6 +10,7 @@ export function HomeLogo({ isPaused }: { readonly isPaused: boolean }) {
         size={60}
         label="Calmeno logo"
         isPaused={isPaused}
+        isOffThread
       />
     </div>
   );
