@@ -5,7 +5,8 @@ import { closeBrowser, openApp, until, type AppPage } from './app-page';
 
 interface HostileCategory {
   title: string;
-  sounds: { icon: string }[];
+  icon: string;
+  sounds: { icon: string; audio: string }[];
 }
 
 let app: AppPage | undefined;
@@ -77,6 +78,32 @@ describe('a broken or hostile catalogue', () => {
     expect(await icon.evaluate((element) => getComputedStyle(element).maskImage)).toContain('elsewhere.test');
     const box = await icon.boundingBox();
     expect(box?.width).toBeGreaterThan(10);
+  });
+
+  it('whose paths climb out of the asset folder reads nothing outside it, and the sound says it could not load', async () => {
+    const catalogue = JSON.parse(await readFile(catalogueFile, 'utf8')) as HostileCategory[];
+    const first = catalogue[0]!;
+    first.icon = '../../outside-marker.png';
+    first.sounds[0]!.icon = '../../../outside-marker.svg';
+    first.sounds[0]!.audio = '../../outside-marker.mp3';
+    const requests: string[] = [];
+    app = await openApp({
+      serviceWorkers: 'block',
+      prepare: async (context) => {
+        context.on('request', (request) => requests.push(request.url()));
+        await context.route('**/assets/sounds.json', (route) =>
+          route.fulfill({ contentType: 'application/json', body: JSON.stringify(catalogue) }),
+        );
+      },
+    });
+    const { page } = app;
+    await page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
+    await page.locator('.category-tile').first().click();
+    await page.getByRole('heading', { name: 'Sounds' }).waitFor();
+    const button = page.locator('.sound-button__tap').first();
+    await button.click();
+    await button.locator('.sound-button__load--failed').waitFor({ timeout: 5000 });
+    expect(requests.filter((url) => url.includes('outside-marker'))).toEqual([]);
   });
 
   it('with no categories at all shows "No Categories Found"', async () => {

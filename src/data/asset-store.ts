@@ -25,3 +25,18 @@ export class AssetNotCachedError extends AssetLoadError {
     this.name = 'AssetNotCachedError';
   }
 }
+
+/**
+ * Why a path cannot name one of the app's own assets, or undefined when it can. The catalogue's paths are
+ * input: a rooted path or a URL would read from elsewhere, and a ".." segment, which URLs resolve, from
+ * outside the app's folder.
+ */
+export function assetPathProblem(path: string): string | undefined {
+  if (path === '' || path.startsWith('/') || /^[a-z][a-z0-9+.-]*:/i.test(path)) {
+    return `asset path must be relative to the app: ${JSON.stringify(path)}`;
+  }
+  if (path.split('/').includes('..')) {
+    return `asset path must not leave the app's asset folder: ${JSON.stringify(path)}`;
+  }
+  return undefined;
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AudioContextKeeper } from './audio-context-keeper';
+import { AudioContextKeeper, stallSeconds } from './audio-context-keeper';
 
 type FakeState = AudioContextState | 'interrupted';
 
@@ -127,5 +127,31 @@ describe('AudioContextKeeper in Chromium', () => {
     } finally {
       delete (navigator as { audioSession?: unknown }).audioSession;
     }
+  });
+
+  it('replaces a context that is closed under it, and its owners make their nodes again on the new one', async () => {
+    const { keeper, made } = rig();
+    const first = keeper.context as AudioContext;
+    const rebuiltOn: BaseAudioContext[] = [];
+    keeper.bind({ rebuild: () => rebuiltOn.push(keeper.context) });
+    await first.close();
+    await vi.waitFor(() => expect(made()).toBe(2));
+    expect(keeper.context).not.toBe(first);
+    expect(rebuiltOn).toEqual([keeper.context]);
+    expect(keeper.rebuilds).toBe(1);
+  });
+
+  it('replaces a context whose resume does not complete while loops play, but not one with nothing to play', async () => {
+    const { keeper, made, stall } = rig();
+    stall('suspended', () => new Promise<void>(() => undefined));
+    keeper.wake();
+    await new Promise((resolve) => setTimeout(resolve, stallSeconds * 1000 + 300));
+    expect(made()).toBe(1);
+
+    const { context } = stall('suspended', () => new Promise<void>(() => undefined));
+    keeper.startLoop(context.createBuffer(1, 128, context.sampleRate), keeper.master);
+    keeper.wake();
+    await vi.waitFor(() => expect(made()).toBe(2), { timeout: stallSeconds * 1000 + 1000 });
+    expect(keeper.liveSources).toBe(0);
   });
 });

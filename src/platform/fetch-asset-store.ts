@@ -1,4 +1,10 @@
-import { AssetLoadError, AssetNotCachedError, type AssetStore, type LoadOptions } from '../data/asset-store';
+import {
+  AssetLoadError,
+  assetPathProblem,
+  AssetNotCachedError,
+  type AssetStore,
+  type LoadOptions,
+} from '../data/asset-store';
 
 // Reads the app's own files over HTTP, relative to the page: the app is built with a relative base, so
 // the same bundle works from any folder it is served from, and a service worker sees ordinary requests.
@@ -23,14 +29,9 @@ export class FetchAssetStore implements AssetStore {
 
   /** The URL a path is read from; asset file names may hold spaces or '#', so each segment is encoded. */
   urlOf(path: string): URL {
-    if (path === '' || path.startsWith('/') || /^[a-z][a-z0-9+.-]*:/i.test(path)) {
-      // A rooted path would escape the app's folder and break a deployment under a sub-path.
-      throw new TypeError(`asset path must be relative to the app: ${JSON.stringify(path)}`);
-    }
-    if (path.split('/').some((segment) => segment === '..')) {
-      // A URL resolves dot segments, so "assets/../x" would read a file outside the app's asset folder.
-      throw new TypeError(`asset path must not leave the app's asset folder: ${JSON.stringify(path)}`);
-    }
+    // A rooted path would escape the app's folder and break a deployment under a sub-path.
+    const problem = assetPathProblem(path);
+    if (problem) throw new TypeError(problem);
     return new URL(path.split('/').map(encodeURIComponent).join('/'), this.#base);
   }
 

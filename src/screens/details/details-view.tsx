@@ -13,6 +13,7 @@ import { afterNextPaint } from '../../ui/after-first-frame';
 import { sheetBlurOf, sheetBlurSize } from '../../ui/derived-images';
 import { ProgressIndicator } from '../../ui/progress-indicator';
 import { Ripple } from '../../ui/ripple';
+import { assetSrc } from '../../ui/css-url';
 import { useSoundPrefetcher } from '../sound-prefetch';
 import { SoundButton } from './sound-button';
 import './details-view.css';
@@ -57,7 +58,7 @@ export function DetailsView({
       <div className="details__body">
         <img
           className="details__image"
-          src={category.icon}
+          src={assetSrc(category.icon)}
           alt=""
           width={200}
           height={200}

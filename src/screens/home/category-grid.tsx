@@ -3,6 +3,7 @@ import { argbToCss } from '../../config/css-color';
 import { AppTypography, cssOf } from '../../config/typography';
 import type { Category } from '../../model/category';
 import { Ripple } from '../../ui/ripple';
+import { assetSrc } from '../../ui/css-url';
 import { placeTiles, tileShapes } from './tile-layout';
 
 interface CategoryGridProps {
@@ -80,7 +81,7 @@ export function TileContent({ category }: { readonly category: Category }) {
       </span>
       <img
         className="category-tile__image"
-        src={category.icon}
+        src={assetSrc(category.icon)}
         alt=""
         width={100}
         height={100}

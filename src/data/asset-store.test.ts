@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { assetPathProblem } from './asset-store';
+
+describe('assetPathProblem', () => {
+  it.each([
+    'assets/images/night.png',
+    'assets/images/rain forest/drops#2?.png',
+    'assets/a..b/c.mp3',
+    'assets/./x.png',
+  ])('accepts %j, which stays inside the app', (path) => expect(assetPathProblem(path)).toBeUndefined());
+
+  it.each([
+    ['assets/../index.html', /must not leave the app's asset folder/],
+    ['assets/images/../../../secret.png', /must not leave/],
+    ['..', /must not leave/],
+    ['/assets/sounds.json', /must be relative to the app/],
+    ['https://elsewhere.test/a.png', /must be relative/],
+    ['data:image/png;base64,AAAA', /must be relative/],
+    ['', /must be relative/],
+  ])('refuses %j, naming the path', (path, message) => {
+    expect(assetPathProblem(path)).toMatch(message);
+    expect(assetPathProblem(path)).toContain(JSON.stringify(path));
+  });
+});
