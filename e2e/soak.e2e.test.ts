@@ -79,7 +79,15 @@ function heard(current: AppPage): Promise<Heard> {
 
 type Screen =
   | { readonly kind: 'home'; readonly message: string; readonly count: number }
-  | { readonly kind: 'category'; readonly pressed: number; readonly failed: number; readonly buttons: number }
+  | {
+      readonly kind: 'category';
+      readonly pressed: number;
+      readonly failed: number;
+      readonly buttons: number;
+      /** The lock screen's state and the count it shows (a random pick counts as one). */
+      readonly lock: string;
+      readonly lockCount: number;
+    }
   | { readonly kind: 'between' };
 
 async function screen(page: Page): Promise<Screen> {
@@ -96,6 +104,13 @@ async function screen(page: Page): Promise<Screen> {
         pressed: buttons.filter((button) => button.getAttribute('aria-pressed') === 'true').length,
         failed: details.querySelectorAll('.sound-button__load--failed').length,
         buttons: buttons.length,
+        lock: navigator.mediaSession.playbackState,
+        lockCount:
+          navigator.mediaSession.playbackState === 'none'
+            ? 0
+            : Number(
+                /^(\d+) sounds? selected$/.exec(navigator.mediaSession.metadata?.artist ?? '')?.[1] ?? 1,
+              ),
       };
     }
     const panel = document.querySelector('.play-panel__message');
@@ -107,56 +122,20 @@ async function screen(page: Page): Promise<Screen> {
 }
 
 /**
- * What the screen lets the user believe, as a check on what is heard. The home panel says it all;
- * a category screen shows only its own sounds, so the soak carries what the panel last said about
- * the others and updates it as the user's taps would.
+ * The loops that what the user sees says are sounding. The home panel says it all. A category screen
+ * shows its own sounds only; the lock screen, in view on the phone at the same time, says whether the
+ * mix plays and how many sounds it holds. Undefined while the screen contradicts itself.
  */
-class Belief {
-  isPlaying = false;
-  isRandom = false;
-  elsewhere = 0;
-  pressedHere = 0;
-
-  fromHome(current: Extract<Screen, { kind: 'home' }>): void {
-    this.isRandom = current.message === 'Playing random sound';
-    this.isPlaying = this.isRandom || current.message === 'Now Playing';
-    this.elsewhere = this.isRandom ? 1 : current.count;
+function expectedLoops(shown: Screen): number | undefined {
+  if (shown.kind === 'home') {
+    if (shown.message === 'Playing random sound') return 1;
+    return shown.message === 'Now Playing' ? shown.count : 0;
   }
-
-  enterCategory(current: Extract<Screen, { kind: 'category' }>): void {
-    this.elsewhere -= current.pressed;
-    this.pressedHere = current.pressed;
+  if (shown.kind === 'category') {
+    if (shown.pressed > shown.lockCount) return undefined;
+    return shown.lock === 'playing' ? shown.lockCount - shown.failed : 0;
   }
-
-  leaveCategory(): void {
-    this.elsewhere += this.pressedHere;
-    this.pressedHere = 0;
-  }
-
-  /** A tap or slider move on a category screen, with the pressed count after it. */
-  changed(pressedAfter: number, switchedOn: boolean | undefined): void {
-    if (this.isPlaying && this.isRandom) {
-      // Any update first ends a random pick; if it lay in another category it leaves the selection there.
-      if (this.elsewhere > 0 && pressedAfter >= this.pressedHere) this.elsewhere -= 1;
-      this.isRandom = false;
-    }
-    this.pressedHere = pressedAfter;
-    if (switchedOn !== false) this.isPlaying = true;
-    else if (pressedAfter + this.elsewhere === 0) this.isPlaying = false;
-  }
-
-  /** Loops that should sound, or undefined when this screen cannot tell. */
-  expectedLoops(current: Screen): number | undefined {
-    if (current.kind === 'home') {
-      if (current.message === 'Playing random sound') return 1;
-      return current.message === 'Now Playing' ? current.count : 0;
-    }
-    if (current.kind === 'category') {
-      if (!this.isPlaying) return 0;
-      return current.pressed - current.failed + this.elsewhere;
-    }
-    return undefined;
-  }
+  return undefined;
 }
 
 interface SoakReport {
@@ -213,11 +192,9 @@ async function runSoak(seconds: number): Promise<SoakReport> {
     30_000,
   );
 
-  const belief = new Belief();
   const recent: string[] = [];
   let offlineFor = 0;
   let lastScreen = await settle(current);
-  if (lastScreen.kind === 'home') belief.fromHome(lastScreen);
   const deadline = Date.now() + seconds * 1000;
 
   while (Date.now() < deadline) {
@@ -317,30 +294,33 @@ async function runSoak(seconds: number): Promise<SoakReport> {
     if (offlineFor > 0 && action !== 'offline' && --offlineFor === 0) await context.setOffline(false);
 
     const after = await settle(current);
-    if (action === 'reload') belief.isPlaying = false;
-    if (after.kind === 'home') {
-      if (before.kind === 'category') belief.leaveCategory();
-      belief.fromHome(after);
-    } else if (after.kind === 'category') {
-      if (before.kind !== 'category') belief.enterCategory(after);
-      else if (action === 'tap' || action === 'slide') belief.changed(after.pressed, switchedOn);
-    }
     lastScreen = after;
 
-    const expected = belief.expectedLoops(after);
-    if (expected !== undefined) {
+    // Screen and sound may each take a moment: both are read again until they agree or time runs out.
+    if (after.kind !== 'between') {
+      let shown: Screen = after;
+      let expected = expectedLoops(shown);
       const start = Date.now();
       let last = await heard(current);
       let wasAudible = last.rms > audible;
-      const agrees = () => last.loops === expected && (expected === 0 ? last.rms <= audible : wasAudible);
+      const agrees = () =>
+        expected !== undefined &&
+        last.loops === expected &&
+        (expected === 0 ? last.rms <= audible : wasAudible);
       while (!agrees() && Date.now() - start < agreeWithinMs) {
         await new Promise((resolve) => setTimeout(resolve, 100));
+        const again = await screen(page);
+        if (again.kind === shown.kind) {
+          shown = again;
+          lastScreen = again;
+          expected = expectedLoops(shown);
+        }
         last = await heard(current);
         wasAudible ||= last.rms > audible;
       }
       if (!agrees()) {
         report.disagreements.push(
-          `#${report.actions} ${action}: screen ${JSON.stringify(after)} expects ${expected} loops; heard ${last.loops} loops, rms ${last.rms.toExponential(2)}; belief ${JSON.stringify(belief)}; recent ${recent.slice(-8).join(' ')}`,
+          `#${report.actions} ${action}: screen ${JSON.stringify(shown)} expects ${expected ?? 'no more pressed buttons than the lock screen counts'} loops; heard ${last.loops} loops, rms ${last.rms.toExponential(2)}; recent ${recent.slice(-8).join(' ')}`,
         );
       }
     }

@@ -30,6 +30,10 @@ export interface ContextBound {
 // How long a resume may take before the context counts as stalled. Chromium resumes in tens of
 // milliseconds; after a device error its resume() neither resolves nor rejects.
 export const stallSeconds = 1.5;
+// A replacement whose resume neither completes nor is refused gets this many stall periods.
+const interruptionChecks = 3;
+// Without a tap in between, a stall this soon after a replacement is not met by another one.
+const rebuildSpacingMs = 10_000;
 
 /**
  * A context's master bus: every player's gain feeds `master`; `fade` (the sleep timer's) is what reaches
@@ -73,6 +77,10 @@ export class AudioContextKeeper {
   #rebuilds = 0;
   // One rebuild per stall: a new context that cannot run either waits for a tap (iOS after a call).
   #hasRebuiltThisStall = false;
+  // Checks that found the replacement still not running; a slow start is not an interruption.
+  #slowChecks = 0;
+  // A context that runs for a moment and is then suspended again must not be replaced over and over.
+  #lastRebuildAt = Number.NEGATIVE_INFINITY;
   #stallCheck: ReturnType<typeof setTimeout> | undefined;
 
   constructor(factory: AudioContextFactory = () => new AudioContext()) {
@@ -136,6 +144,7 @@ export class AudioContextKeeper {
       }
     }
     this.#rebuilds++;
+    this.#lastRebuildAt = performance.now();
     diagnosticLog(`[audio] ${reason}; a new audio context takes over`);
     this.#liveSources.clear();
     this.#build();
@@ -280,11 +289,14 @@ export class AudioContextKeeper {
       this.#rebuild('the audio context was closed');
       return;
     }
-    if (state === 'running') this.#hasRebuiltThisStall = false;
+    if (state === 'running') {
+      this.#hasRebuiltThisStall = false;
+      this.#slowChecks = 0;
+    }
     if (state !== 'suspended' && state !== 'interrupted') return;
     context.resume().catch((error: unknown) => {
       this.#reportOnce('audio context resume rejected', error);
-      this.#checkStall();
+      this.#checkStall(true);
     });
     this.#watchStall();
   };
@@ -305,16 +317,25 @@ export class AudioContextKeeper {
   }
 
   // A context that is not running while loops play is silent; the screen must not say otherwise.
-  #checkStall(): void {
+  #checkStall(wasRejected = false): void {
     const context = this.#context;
     if (this.#disposed || !(context instanceof AudioContext) || context.state === 'running') return;
     if (this.#liveSources.size === 0) return;
-    if (!this.#hasRebuiltThisStall) {
+    if (!this.#hasRebuiltThisStall && performance.now() - this.#lastRebuildAt > rebuildSpacingMs) {
       this.#hasRebuiltThisStall = true;
+      this.#slowChecks = 0;
       this.#rebuild('the audio context did not resume');
       return;
     }
-    // The new context cannot run either: only a tap can start it (iOS after a call or Siri).
+    // The new context cannot run either. Refused, or still not running after a few more waits (a busy
+    // phone starts a context slowly): only a tap can start it (iOS after a call or Siri).
+    const state = context.state as ContextState;
+    if (!wasRejected && state !== 'interrupted' && ++this.#slowChecks < interruptionChecks) {
+      this.#watchStall();
+      return;
+    }
+    this.#slowChecks = 0;
+    diagnosticLog('[audio] the audio context needs a tap to run again; the mix pauses');
     for (const listener of [...this.#interruptionListeners]) listener();
   }
 
@@ -323,6 +344,8 @@ export class AudioContextKeeper {
     const context = this.context;
     // A tap may bring back a context that could not resume without one; a new stall may rebuild again.
     this.#hasRebuiltThisStall = false;
+    this.#slowChecks = 0;
+    this.#lastRebuildAt = Number.NEGATIVE_INFINITY;
     this.wake();
     if (!this.#primed && context instanceof AudioContext) {
       this.#primed = true;
