@@ -100,7 +100,7 @@ function BlurBackground({ image, color }: { readonly image: string; readonly col
       {!isLive && (
         <img
           className="details__blur-image"
-          src={blurred}
+          src={blurred === undefined ? undefined : assetSrc(blurred)}
           alt=""
           width={sheetBlurSize.width}
           height={sheetBlurSize.height}
