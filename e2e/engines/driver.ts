@@ -152,6 +152,36 @@ export async function until<T>(
   return last;
 }
 
+/**
+ * Waits until the target's box holds still over two looks 50 ms apart, so a click lands where the element
+ * is rather than where a transform is taking it. Playwright checks this itself before a click; WebDriver
+ * and puppeteer do not.
+ */
+export async function untilStill(
+  boxes: EngineDriver['boxes'],
+  target: Target,
+  timeoutMs = defaultTimeoutMs,
+): Promise<void> {
+  let last: Box | null = null;
+  await until(
+    async () => {
+      const [box = null] = await boxes([target]);
+      const still =
+        box !== null &&
+        last !== null &&
+        box.x === last.x &&
+        box.y === last.y &&
+        box.width === last.width &&
+        box.height === last.height;
+      last = box;
+      return still;
+    },
+    (still) => still,
+    `${describeTarget(target)} to hold still`,
+    timeoutMs,
+  );
+}
+
 /** Retries an action that fails while the page is still settling (an animation covering the target). */
 export async function retrying<T>(
   action: () => Promise<T>,

@@ -7,6 +7,7 @@ import {
   describeTarget,
   findTarget,
   retrying,
+  untilStill,
   type EngineDriver,
   type Key,
   type OpenOptions,
@@ -60,6 +61,9 @@ export async function openFirefox(options: OpenOptions): Promise<EngineDriver> {
         timeoutMs,
       );
 
+    const boxes = (targets: readonly Target[]) =>
+      page.evaluate(`(${boxesFunction})(${JSON.stringify(targets)})`) as Promise<(Box | null)[]>;
+
     return {
       engine: 'firefox',
       consoleLines,
@@ -70,6 +74,7 @@ export async function openFirefox(options: OpenOptions): Promise<EngineDriver> {
         await page.reload({ waitUntil: 'load' });
       },
       async click(target, timeoutMs = defaultTimeoutMs) {
+        await untilStill(boxes, target, timeoutMs);
         await retrying(
           async () => (await element(target, timeoutMs)).click(),
           `clicking ${describeTarget(target)}`,
@@ -84,9 +89,7 @@ export async function openFirefox(options: OpenOptions): Promise<EngineDriver> {
       async waitFor(target, timeoutMs = defaultTimeoutMs) {
         await element(target, timeoutMs);
       },
-      boxes(targets) {
-        return page.evaluate(`(${boxesFunction})(${JSON.stringify(targets)})`) as Promise<(Box | null)[]>;
-      },
+      boxes,
       evaluate(fn, arg) {
         return page.evaluate(fn as (arg: unknown) => never, arg);
       },

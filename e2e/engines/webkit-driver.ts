@@ -5,6 +5,7 @@ import {
   describeTarget,
   findTarget,
   retrying,
+  untilStill,
   type Box,
   type EngineDriver,
   type Key,
@@ -87,8 +88,10 @@ async function send(base: string, method: string, path: string, body?: object): 
 /**
  * WebKitGTK's MiniBrowser through WebKitWebDriver, on an Xvfb display of its own whose window manager
  * fills the phone-shaped screen with the one window (MiniBrowser will not go narrower than 447 px by
- * itself). Classic WebDriver has no init scripts, so the output tap goes in right after each load: the
- * app makes its audio context only on the first tap, which comes later.
+ * itself). Classic WebDriver has no init scripts, so the output tap goes in right after each load. That
+ * is early enough because WebKit has no idle callbacks: the app then makes its audio context at the first
+ * tap, which comes later. Should a context ever come first, the taps stay empty, and a failing test's
+ * page story shows no context.
  */
 export async function openWebKit(options: OpenOptions): Promise<EngineDriver> {
   const driverPath = findWebKitWebDriver();
@@ -163,6 +166,8 @@ export async function openWebKit(options: OpenOptions): Promise<EngineDriver> {
         timeoutMs,
       );
 
+    const boxes = (targets: readonly Target[]) => session.run<(Box | null)[]>(boxesFunction, targets);
+
     return {
       engine: 'webkit',
       consoleLines,
@@ -175,6 +180,7 @@ export async function openWebKit(options: OpenOptions): Promise<EngineDriver> {
         await tapPage();
       },
       async click(target, timeoutMs = defaultTimeoutMs) {
+        await untilStill(boxes, target, timeoutMs);
         await retrying(
           async () => session.command('POST', `/element/${await element(target, timeoutMs)}/click`),
           `clicking ${describeTarget(target)}`,
@@ -201,9 +207,7 @@ export async function openWebKit(options: OpenOptions): Promise<EngineDriver> {
       async waitFor(target, timeoutMs = defaultTimeoutMs) {
         await element(target, timeoutMs);
       },
-      boxes(targets) {
-        return session.run<(Box | null)[]>(boxesFunction, targets);
-      },
+      boxes,
       evaluate(fn, arg) {
         return session.run(fn as (arg: never) => unknown, arg ?? null);
       },
