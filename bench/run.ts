@@ -1,4 +1,5 @@
 // Benchmarks; they report figures and targets, and never fail on them.
+import { spawnSync } from 'node:child_process';
 import { appBench } from './app/app-bench';
 import { blocThroughput } from './bloc-throughput';
 
@@ -24,6 +25,12 @@ async function main(): Promise<void> {
   console.log();
   // BENCH_RUNS=1 gives a quick look; the figures to quote are the median of the default 5.
   await appBench(Number(process.env.BENCH_RUNS ?? 5) || 5);
+  console.log();
+  // Under Vitest, whose global set-up gives Firefox and WebKit a sound server of this run's own.
+  const engines = spawnSync('npx', ['vitest', 'run', '--config', 'bench/engines/vitest.config.ts'], {
+    stdio: 'inherit',
+  });
+  if (engines.status !== 0) console.log('The three-engine tap figures did not run to the end; see above.');
 }
 
 await main();
