@@ -21,8 +21,13 @@ describe('the container transform', () => {
     await page.locator('.category-tile').nth(1).click();
     await page.locator('.category-transition[data-settled]').waitFor();
     await page.setViewportSize({ width: 915, height: 412 });
-    await page.getByRole('button', { name: 'Close' }).click();
-    const aimed = await page.evaluate(() => {
+    // Read as soon as the close has started, inside the page, so a slow machine cannot let the
+    // closing transform end (and the screen go) before the look.
+    const aimed = await page.evaluate(async () => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      document.querySelector<HTMLElement>('[aria-label="Close"]')!.click();
+      for (let i = 0; i < 100 && !document.querySelector('.category-transition[data-closing]'); i++)
+        await frame();
       const surface = document.querySelector('.category-transition__surface')!;
       const [animation] = surface.getAnimations();
       const closedEnd = (animation!.effect as KeyframeEffect).getKeyframes()[0]!;
@@ -44,23 +49,32 @@ describe('the container transform', () => {
       (frames) => frames > 0,
       'the logo to draw',
     );
-    await page.locator('.category-tile').first().click();
-    // Two frames apart, while the transform has not yet reached the bar.
-    const growing = () =>
-      page.evaluate(
-        () =>
-          document
-            .querySelector('.category-transition__surface')
-            ?.getAnimations()
-            .some((animation) => animation.playState === 'running') ?? false,
-      );
+    // The transform is held half-way as soon as it starts, so a slow machine cannot let it finish
+    // before the logo has been looked at.
+    const started = await page.evaluate(async () => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      document.querySelector<HTMLElement>('.category-tile')!.click();
+      for (let i = 0; i < 100 && !document.querySelector('.category-transition__surface'); i++) await frame();
+      const held = document.getAnimations().filter((animation) => {
+        const target = (animation.effect as KeyframeEffect | null)?.target;
+        return target?.closest('.category-transition');
+      });
+      for (const animation of held) {
+        animation.pause();
+        animation.currentTime = 150;
+      }
+      (window as unknown as { __held: Animation[] }).__held = held;
+      return held.length > 0;
+    });
+    expect(started).toBe(true);
     const first = await logoFrames(page);
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    await until(
+      () => logoFrames(page),
+      (frames) => frames > first,
+      'the logo to draw on while the page grows',
     );
-    expect({ moved: (await logoFrames(page)) > first, stillGrowing: await growing() }).toEqual({
-      moved: true,
-      stillGrowing: true,
+    await page.evaluate(() => {
+      for (const animation of (window as unknown as { __held: Animation[] }).__held) animation.finish();
     });
     await page.locator('.category-transition[data-settled]').waitFor();
     const covered = await logoFrames(page);
