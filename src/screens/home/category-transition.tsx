@@ -26,6 +26,8 @@ export function CategoryTransition(props: CategoryTransitionProps) {
   const openContent = useRef<HTMLDivElement>(null);
   const animations = useRef<Animation[]>([]);
   const [from] = useState(() => tile.getBoundingClientRect());
+  // Read while rendering, before the page is in the document, so reading it costs no layout.
+  const [viewport] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const [isSettled, setIsSettled] = useState(false);
   const closing = useRef(false);
   const showTile = useRef<() => void>(() => undefined);
@@ -51,6 +53,7 @@ export function CategoryTransition(props: CategoryTransitionProps) {
       {
         from,
         fromColor: category.color === null ? '#ffffff' : argbToCss(category.color),
+        viewport,
         reducedMotion: prefersReducedMotion(),
       },
     );
@@ -75,7 +78,7 @@ export function CategoryTransition(props: CategoryTransitionProps) {
       release();
       showTile.current();
     };
-  }, [category, tile, from, prefetcher]);
+  }, [category, tile, from, viewport, prefetcher]);
 
   useLayoutEffect(() => {
     if (!isClosing) return;

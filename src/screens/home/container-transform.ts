@@ -8,6 +8,11 @@ export interface TransformParts {
 export interface TransformOptions {
   readonly from: DOMRect;
   readonly fromColor: string;
+  /**
+   * The window's size, read before the page was added: read after, it would lay the new page out at
+   * once, in the middle of the tap's frame, only for the frame to lay it out again.
+   */
+  readonly viewport?: { readonly width: number; readonly height: number };
   readonly durationMs?: number;
   /** A plain fade, for people whose system asks for less motion. */
   readonly reducedMotion?: boolean;
@@ -22,7 +27,7 @@ const standardEasing = 'cubic-bezier(0.4, 0, 0.2, 1)';
  * laid out again while it runs. Reverse the returned animations to close.
  */
 export function containerTransform(parts: TransformParts, options: TransformOptions): Animation[] {
-  const { from, fromColor, durationMs = 300, reducedMotion = false } = options;
+  const { from, fromColor, viewport, durationMs = 300, reducedMotion = false } = options;
   const timing: KeyframeAnimationOptions = { duration: durationMs, easing: standardEasing, fill: 'both' };
   if (reducedMotion) {
     return [
@@ -31,7 +36,7 @@ export function containerTransform(parts: TransformParts, options: TransformOpti
     ];
   }
   return [
-    parts.surface.animate(surfaceKeyframes(from, fromColor), timing),
+    parts.surface.animate(surfaceKeyframes(from, fromColor, viewport), timing),
     parts.closedContent.animate([{ opacity: 1 }, { opacity: 0, offset: 0.3 }, { opacity: 0 }], {
       ...timing,
       easing: 'linear',
@@ -47,9 +52,13 @@ export function containerTransform(parts: TransformParts, options: TransformOpti
 }
 
 /** The surface from the tile's rounded rectangle, measured against the window as it is now, to the page. */
-function surfaceKeyframes(from: DOMRect, fromColor: string): Keyframe[] {
-  const right = window.innerWidth - from.right;
-  const bottom = window.innerHeight - from.bottom;
+function surfaceKeyframes(
+  from: DOMRect,
+  fromColor: string,
+  viewport = { width: window.innerWidth, height: window.innerHeight },
+): Keyframe[] {
+  const right = viewport.width - from.right;
+  const bottom = viewport.height - from.bottom;
   return [
     {
       clipPath: `inset(${from.top}px ${right}px ${bottom}px ${from.left}px round 16px)`,
