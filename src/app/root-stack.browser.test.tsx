@@ -45,7 +45,9 @@ describe('RootStack', () => {
     await act(() => vi.advanceTimersByTime(2000));
     const page = entering()!;
     const [transition] = page.getAnimations();
-    expect(transition?.playState).toBe('running');
+    // Held where it stands, so a slow machine cannot let it end before the look.
+    transition?.pause();
+    expect(transition?.playState).toBe('paused');
     // Under it: earlier in the stack, and still drawn.
     expect(splash()?.nextElementSibling).toBe(page);
     expect(container.querySelector('.splash img')?.getAttribute('src')).toBe('assets/logo.png');

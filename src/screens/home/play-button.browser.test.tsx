@@ -89,7 +89,7 @@ describe('PlayButton geometry', () => {
     expect(running).toHaveLength(1);
     const [from, to] = widthsOf(running[0]).map(parseFloat);
     expect([from! - shown, to]).toEqual([0, 300]);
-    expect(running[0]?.effect?.getComputedTiming()).toMatchObject({ duration: 1000, progress: 0 });
+    expect(running[0]?.effect?.getTiming()).toMatchObject({ duration: 1000, easing: 'linear' });
   });
 
   it('keeps every word of the message whole while it widens', async () => {
