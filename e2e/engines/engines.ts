@@ -18,8 +18,13 @@ const openers: Record<EngineName, (options: OpenOptions) => Promise<EngineDriver
  * A fresh browser of `engine` with one phone-sized page, its output going to the test run's own
  * sound server. Close it when done.
  */
-export function openEngine(engine: EngineName, options: Partial<OpenOptions> = {}): Promise<EngineDriver> {
+export async function openEngine(
+  engine: EngineName,
+  options: Partial<OpenOptions> = {},
+): Promise<EngineDriver> {
   const pulseServer = inject('pulseServer');
+  // Without an output device Firefox never lets an audio context run.
+  if (!pulseServer && engine !== 'chromium') throw new Error(inject('pulseMissing'));
   return openers[engine]({
     width: 412,
     height: 915,

@@ -10,12 +10,22 @@ import { start } from './processes';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** The PULSE_SERVER address of the run's sound server. */
+    /** The PULSE_SERVER address of the run's sound server; empty with a reason when there is none. */
     pulseServer: string;
+    pulseMissing: string;
   }
 }
 
 export default async function startSoundServer(project: TestProject): Promise<() => Promise<void>> {
+  let pulseaudio: string;
+  try {
+    pulseaudio = findPulseAudio();
+  } catch (error) {
+    // The Chromium tests need no sound server; the engines that do say so when they start.
+    project.provide('pulseServer', '');
+    project.provide('pulseMissing', error instanceof Error ? error.message : String(error));
+    return async () => {};
+  }
   const folder = mkdtempSync(join(tmpdir(), 'calmeno-pulse-'));
   const socket = join(folder, 'native');
   const script = join(folder, 'default.pa');
@@ -37,7 +47,7 @@ export default async function startSoundServer(project: TestProject): Promise<()
   };
   // -n: no default configuration, only the script; no idle exit, as the tests come and go.
   const daemon = start(
-    findPulseAudio(),
+    pulseaudio,
     ['-n', '-F', script, '--daemonize=no', '--exit-idle-time=-1', '--log-target=stderr', '--log-level=error'],
     { env },
   );
@@ -50,6 +60,7 @@ export default async function startSoundServer(project: TestProject): Promise<()
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   project.provide('pulseServer', `unix:${socket}`);
+  project.provide('pulseMissing', '');
   return async () => {
     await daemon.stop();
     rmSync(folder, { recursive: true, force: true });
