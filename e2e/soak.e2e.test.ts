@@ -214,6 +214,11 @@ async function runSoak(seconds: number): Promise<SoakReport> {
     } else if (before.kind === 'category') {
       action = pick([...Array(8).fill('tap'), 'slide', 'slide', 'close', 'back', 'escape', ...common]);
     }
+    if (action === '') {
+      // Still between screens: wait for one to settle rather than act on neither.
+      lastScreen = await settle(current);
+      continue;
+    }
     report.counts[action] = (report.counts[action] ?? 0) + 1;
     try {
       switch (action) {
