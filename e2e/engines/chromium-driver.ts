@@ -8,6 +8,7 @@ import {
   describeTarget,
   findTarget,
   retrying,
+  untilStill,
   type EngineDriver,
   type Key,
   type OpenOptions,
@@ -57,6 +58,9 @@ export async function openChromium(options: OpenOptions): Promise<EngineDriver> 
       timeoutMs,
     );
 
+  const boxes: EngineDriver['boxes'] = (targets) =>
+    page.evaluate(`(${boxesFunction})(${JSON.stringify(targets)})`) as Promise<(Box | null)[]>;
+
   return {
     engine: 'chromium',
     consoleLines,
@@ -67,6 +71,10 @@ export async function openChromium(options: OpenOptions): Promise<EngineDriver> 
       await page.reload();
     },
     async click(target, timeoutMs = defaultTimeoutMs) {
+      // Still first, as in the other engines: Playwright's own wait for a still box could run into its
+      // 1 s limit just as the click went out (the play panel widens for 1 s), and the retry then
+      // clicked a second time.
+      await untilStill(boxes, target, timeoutMs);
       await retrying(
         async () => (await element(target, timeoutMs)).click({ timeout: 1000 }),
         `clicking ${describeTarget(target)}`,
@@ -81,9 +89,7 @@ export async function openChromium(options: OpenOptions): Promise<EngineDriver> 
     async waitFor(target, timeoutMs = defaultTimeoutMs) {
       await element(target, timeoutMs);
     },
-    boxes(targets) {
-      return page.evaluate(`(${boxesFunction})(${JSON.stringify(targets)})`) as Promise<(Box | null)[]>;
-    },
+    boxes,
     evaluate(fn, arg) {
       return page.evaluate(fn as (arg: unknown) => never, arg);
     },
