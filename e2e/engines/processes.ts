@@ -1,6 +1,6 @@
 // Child processes the engine tests start (a display, a window manager, a driver, a sound server), each
 // stopped by its own handle, never by name: other test runs on the machine may run the same programs.
-import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 
 export interface Child {
@@ -10,15 +10,25 @@ export interface Child {
   stop(): Promise<void>;
 }
 
-const running = new Set<ChildProcess>();
-// A worker that dies without its teardown still takes its children with it.
-process.once('exit', () => {
-  for (const child of running) child.kill('SIGKILL');
-});
+// Each program runs under a small shell that ends it once the shell's stdin closes. That pipe closes
+// when the test process goes, however it goes (a crash, a kill -9 that skips every handler), so no
+// display, driver or sound server outlives the run that started it.
+const watchdog = '"$@" & pid=$!; read -r _; kill -TERM "$pid" 2>/dev/null; wait "$pid"';
 
-export function start(command: string, args: readonly string[], options: SpawnOptions = {}): Child {
-  const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'], ...options });
-  running.add(child);
+export interface StartOptions {
+  readonly env?: NodeJS.ProcessEnv;
+  /** Keep the program's stdout readable (otherwise it is discarded). */
+  readonly stdout?: boolean;
+  /** A fourth pipe, the program's fd 3, for Xvfb's -displayfd. */
+  readonly fd3?: boolean;
+}
+
+export function start(command: string, args: readonly string[], options: StartOptions = {}): Child {
+  const stdout = options.stdout ? 'pipe' : 'ignore';
+  const child = spawn('/bin/sh', ['-c', watchdog, 'sh', command, ...args], {
+    env: options.env ?? process.env,
+    stdio: options.fd3 ? ['pipe', stdout, 'pipe', 'pipe'] : ['pipe', stdout, 'pipe'],
+  });
   let log = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     log = (log + chunk.toString()).slice(-4000);
@@ -30,14 +40,13 @@ export function start(command: string, args: readonly string[], options: SpawnOp
       resolve();
     });
   });
-  exited.then(() => running.delete(child));
   return {
     process: child,
     log: () => log,
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
-      child.kill('SIGTERM');
-      const killer = setTimeout(() => child.kill('SIGKILL'), 3000);
+      child.stdin?.end();
+      const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
       await exited;
       clearTimeout(killer);
     },
@@ -69,7 +78,7 @@ export async function startXvfb(
     xvfb,
     ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
     {
-      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+      fd3: true,
     },
   );
   const pipe = child.process.stdio[3];

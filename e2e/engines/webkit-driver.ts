@@ -112,7 +112,7 @@ export async function openWebKit(options: OpenOptions): Promise<EngineDriver> {
     // MiniBrowser inherits the driver's stdout, where it writes the page's console messages.
     const driver = start(driverPath, [`--port=${port}`, '--host=local'], {
       env,
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdout: true,
     });
     const consoleLines: string[] = [];
     let pending = '';
