@@ -75,8 +75,15 @@ describe('a sound that cannot load', () => {
       'the sound loaded on the retry',
       10_000,
     );
+    // The retry plays every selected sound again, and any of them may be heard first: the first
+    // button's own mark is waited for.
+    await until(
+      () => buttons.first().locator('.sound-button__load').count(),
+      (count) => count === 0,
+      'the first sound loaded on the retry',
+      10_000,
+    );
     expect(await buttons.first().getAttribute('aria-pressed')).toBe('true');
-    expect(await buttons.first().locator('.sound-button__load').count()).toBe(0);
     expect(await description(buttons.first())).toBe('');
   });
 
