@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AssetLoadError } from '../data/asset-store';
+import { AssetLoadError, AssetNotCachedError } from '../data/asset-store';
 import { FetchAssetStore } from './fetch-asset-store';
 
 // The dev server that runs these tests serves the source tree, fixtures included, and answers a missing
@@ -56,4 +56,40 @@ describe('FetchAssetStore in Chromium', () => {
       expect(requested).toEqual([]);
     },
   );
+
+  it('reads a cached-only file from the Cache Storage without a fetch, with a revision query or without', async () => {
+    const calls: RequestInit[] = [];
+    const fetcher: typeof fetch = async (_url, init) => {
+      calls.push(init ?? {});
+      return new Response('from the network');
+    };
+    const store = new FetchAssetStore('https://example.test/calm/', fetcher);
+    const cache = await caches.open('fetch-asset-store-test');
+    try {
+      await cache.put(
+        'https://example.test/calm/assets/audios/rain.mp3?__WB_REVISION__=1',
+        new Response('rain'),
+      );
+      const bytes = await store.loadBytes('assets/audios/rain.mp3', { cachedOnly: true });
+      expect(new TextDecoder().decode(bytes)).toBe('rain');
+      expect(calls).toEqual([]);
+    } finally {
+      await caches.delete('fetch-asset-store-test');
+    }
+  });
+
+  it('without a cached copy, asks only the HTTP cache, and a miss is an AssetNotCachedError', async () => {
+    const calls: RequestInit[] = [];
+    const fetcher: typeof fetch = async (_url, init) => {
+      calls.push(init ?? {});
+      return new Response('', { status: 504, statusText: 'Gateway Timeout' });
+    };
+    const store = new FetchAssetStore('https://example.test/calm/', fetcher);
+    const failure = await store
+      .loadBytes('assets/audios/owl.mp3', { cachedOnly: true })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AssetNotCachedError);
+    expect(failure).toBeInstanceOf(AssetLoadError);
+    expect(calls).toEqual([{ cache: 'only-if-cached', mode: 'same-origin' }]);
+  });
 });
