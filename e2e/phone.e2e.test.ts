@@ -40,6 +40,8 @@ async function home(userAgent?: string): Promise<AppPage> {
   await app.page.addInitScript(recordMediaHandlers);
   await app.page.reload();
   await app.page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
+  // Until the playing state's first answer the panel is the idle one, whose controls do nothing.
+  await app.page.locator('.home__idle-panel').waitFor({ state: 'detached', timeout: 5000 });
   return app;
 }
 
