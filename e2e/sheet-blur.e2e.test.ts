@@ -31,6 +31,21 @@ function differenceOf([first, second]: readonly [string, string]) {
   });
 }
 
+/**
+ * Waits until the page's images and the sheet's icon masks are decoded and drawn. A mask still loading in the
+ * first screenshot and drawn in the second differed by one icon's shade (39 of 255) on a busy machine.
+ */
+async function imagesDrawn() {
+  const masks = new Set<string>();
+  for (const element of document.querySelectorAll('.details__sheet *')) {
+    for (const match of getComputedStyle(element).maskImage.matchAll(/url\("([^"]+)"\)/g))
+      masks.add(match[1]!);
+  }
+  const loading = [...masks].map((url) => Object.assign(new Image(), { src: url }));
+  await Promise.all([...document.images, ...loading].map((image) => image.decode()));
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+}
+
 describe('the sheet of a category screen', () => {
   it('in every category, the blurred copy of its image looks as the live backdrop blur does, and no backdrop filter runs', async () => {
     app = await openApp({ serviceWorkers: 'block' });
@@ -40,7 +55,7 @@ describe('the sheet of a category screen', () => {
     for (const title of ['Night', 'Home', 'Forest', 'Rain']) {
       await page.getByRole('button', { name: title, exact: true }).click();
       await page.locator('.category-transition[data-settled]').waitFor();
-      await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode())));
+      await page.evaluate(imagesDrawn);
       expect(await blur.evaluate((element) => getComputedStyle(element).backdropFilter), title).toBe('none');
       const ahead = (await sheet.screenshot()).toString('base64');
 

@@ -21,10 +21,14 @@ async function firstCategoryAudio(): Promise<string[]> {
 }
 
 /** The first category open, with routes set before the app starts. */
-async function firstCategory(prepare?: (context: BrowserContext) => Promise<unknown>): Promise<AppPage> {
+async function firstCategory(
+  prepare?: (context: BrowserContext) => Promise<unknown>,
+  beforeOpen?: (context: BrowserContext) => Promise<unknown>,
+): Promise<AppPage> {
   app = await openApp({ serviceWorkers: 'block', ...(prepare ? { prepare } : {}) });
   const { page } = app;
   await page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
+  await beforeOpen?.(app.context);
   await page.locator('.category-tile').first().click();
   await page.getByRole('heading', { name: 'Sounds' }).waitFor();
   return app;
@@ -117,9 +121,9 @@ describe('a sound that cannot load', () => {
   });
 
   it('while offline loads by itself when the network comes back', async () => {
-    const current = await firstCategory();
+    // Offline before the screen opens: once it is open, its sounds may be decoded ahead before the tap.
+    const current = await firstCategory(undefined, (context) => context.setOffline(true));
     const { page, context } = current;
-    await context.setOffline(true);
     const button = page.locator('.sound-button__tap').first();
     await button.click();
     await button.locator('.sound-button__load--failed').waitFor({ timeout: 5000 });

@@ -89,9 +89,16 @@ async function pollFor<T>(what: () => string, check: () => T | undefined): Promi
 /** The output RMS once it has stopped moving: three reads in a row within 0.05 dB of each other. */
 async function settledRms(tap: AnalyserNode): Promise<number> {
   const reads: number[] = [];
+  const windowSeconds = tap.fftSize / tap.context.sampleRate;
+  let readAt = -Infinity;
   return pollFor(
     () => `a steady output level (last reads ${reads.slice(-3).map((r) => r.toFixed(4))})`,
     () => {
+      // On a busy machine the audio clock moves in uneven steps, and reads between two steps see the same
+      // window: four of them looked steady in the middle of a fade. Only windows that do not overlap count.
+      const now = tap.context.currentTime;
+      if (now - readAt < windowSeconds) return undefined;
+      readAt = now;
       reads.push(rms(tap));
       const last = reads.slice(-4);
       if (last.length < 4 || last.some((r) => r < 1e-3)) return undefined;
