@@ -22,7 +22,13 @@ describe('the app in a phone-sized Chromium', () => {
     expect(await app.page.getByRole('heading', { name: 'Calmeno' }).count()).toBe(0);
     await app.page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
     expect(Date.now() - started).toBeGreaterThan(1500);
-    const events = app.consoleLines.filter((line) => line.startsWith('onEvent '));
+    // The set-up events wait until the home screen's first frame is painted, so they may log just after it shows.
+    const lines = app.consoleLines;
+    const events = await until(
+      async () => lines.filter((line) => line.startsWith('onEvent ')),
+      (found) => found.length >= 2,
+      'the two set-up events',
+    );
     expect(events.slice(0, 2)).toEqual(['onEvent FetchCategories', 'onEvent FetchPlayingSounds']);
   });
 
