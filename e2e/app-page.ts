@@ -94,3 +94,17 @@ export async function until<T>(
   }
   return last;
 }
+
+/** Opens the category of the `tile`-th tile and switches its first sound on, until the output is heard. */
+export async function playFirstSound(app: AppPage, what: string, tile = 0): Promise<void> {
+  const { page } = app;
+  await page.locator('.category-tile').nth(tile).click();
+  await page.getByRole('heading', { name: 'Sounds' }).waitFor();
+  await page.locator('.sound-button__tap').first().click();
+  await until(
+    () => app.outputRms(),
+    (rms) => rms > 1e-3,
+    what,
+    10_000,
+  );
+}

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, until, type AppPage } from './app-page';
+import { closeBrowser, openApp, playFirstSound, until, type AppPage } from './app-page';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -61,15 +61,7 @@ async function playingFirstSound(gestureOnly = false): Promise<AppPage> {
   const current = app;
   const { page } = current;
   await page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
-  await page.locator('.category-tile').first().click();
-  await page.getByRole('heading', { name: 'Sounds' }).waitFor();
-  await page.locator('.sound-button__tap').first().click();
-  await until(
-    () => current.outputRms(),
-    (rms) => rms > 1e-3,
-    'the tapped sound',
-    10_000,
-  );
+  await playFirstSound(current, 'the tapped sound');
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByText('Now Playing').waitFor();
   return current;

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, until, type AppPage } from './app-page';
+import { closeBrowser, openApp, playFirstSound, until, type AppPage } from './app-page';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -34,15 +34,7 @@ describe('the content security policy', () => {
     expect(policy).toMatch(/default-src 'self'/);
     expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|data:/);
 
-    await page.locator('.category-tile').first().click();
-    await page.getByRole('heading', { name: 'Sounds' }).waitFor();
-    await page.locator('.sound-button__tap').first().click();
-    await until(
-      () => current.outputRms(),
-      (rms) => rms > 1e-3,
-      'the tapped sound',
-      10_000,
-    );
+    await playFirstSound(current, 'the tapped sound');
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByText('Now Playing').waitFor();
     // The fonts come from the app's own files, and the worker registers under the policy.

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { categoryFromJson } from '../src/model/category';
-import { closeBrowser, openApp, until, type AppPage } from './app-page';
+import { closeBrowser, openApp, playFirstSound, until, type AppPage } from './app-page';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -70,15 +70,7 @@ describe('the installed app', () => {
     await page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 10_000 });
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
-    await page.locator('.category-tile').first().click();
-    await page.getByRole('heading', { name: 'Sounds' }).waitFor();
-    await page.locator('.sound-button__tap').first().click();
-    await until(
-      () => current.outputRms(),
-      (rms) => rms > 1e-3,
-      'sound from the precached file',
-      10_000,
-    );
+    await playFirstSound(current, 'sound from the precached file');
     expect(failed).toEqual([]);
   });
 
@@ -106,15 +98,7 @@ describe('the installed app', () => {
       .waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 2000 })
       .catch(() => undefined);
     await context.setOffline(true);
-    await page.locator('.category-tile').nth(1).click();
-    await page.getByRole('heading', { name: 'Sounds' }).waitFor();
-    await page.locator('.sound-button__tap').first().click();
-    await until(
-      () => current.outputRms(),
-      (rms) => rms > 1e-3,
-      'sound from the precache',
-      10_000,
-    );
+    await playFirstSound(current, 'sound from the precache', 1);
     expect(await page.locator('.sound-button__load--failed').count()).toBe(0);
   });
 
