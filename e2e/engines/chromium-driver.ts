@@ -75,11 +75,21 @@ export async function openChromium(options: OpenOptions): Promise<EngineDriver> 
       // 1 s limit just as the click went out (the play panel widens for 1 s), and the retry then
       // clicked a second time.
       await untilStill(boxes, target, timeoutMs);
-      await retrying(
-        async () => (await element(target, timeoutMs)).click({ timeout: 1000 }),
-        `clicking ${describeTarget(target)}`,
-        timeoutMs,
-      );
+      // Only a click that never went out is tried again (its element was replaced by a redraw). On a busy
+      // machine a click can go out and still run past a short limit while the page mounts what it opened;
+      // sent again, it found the tile under the screen it had opened and gave up.
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        const handle = await element(target, timeoutMs);
+        try {
+          await handle.click({ timeout: Math.max(1000, deadline - Date.now()) });
+          return;
+        } catch (error) {
+          if (!/not attached|detached/i.test(String(error)) || Date.now() > deadline) {
+            throw new Error(`clicking ${describeTarget(target)}`, { cause: error });
+          }
+        }
+      }
     },
     async press(target, key, timeoutMs = defaultTimeoutMs) {
       const handle = await element(target, timeoutMs);
