@@ -28,8 +28,11 @@ async function firstCategory(
   app = await openApp({ serviceWorkers: 'block', ...(prepare ? { prepare } : {}) });
   const { page } = app;
   await page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
+  // The tiles come after the heading: the catalogue is fetched once the home screen's first frame is painted.
+  const tile = page.locator('.category-tile').first();
+  await tile.waitFor();
   await beforeOpen?.(app.context);
-  await page.locator('.category-tile').first().click();
+  await tile.click();
   await page.getByRole('heading', { name: 'Sounds' }).waitFor();
   return app;
 }
