@@ -106,6 +106,9 @@ describe('audio faults', () => {
   it('an interruption that only a tap can end pauses the mix on the panel and the lock screen; play resumes both', async () => {
     const current = await playingFirstSound(true);
     const { page } = current;
+    const toggleCount = () =>
+      current.consoleLines.filter((line) => line === 'onEvent TogglePlayButton').length;
+    const before = toggleCount();
     await page.evaluate(async () => {
       const fault = window as unknown as FaultWindow;
       await fault.__suspend(fault.__contexts.at(-1)!);
@@ -113,6 +116,9 @@ describe('audio faults', () => {
     await page.getByText('Now Paused').waitFor({ timeout: 10_000 });
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
     expect(await current.outputRms()).toBe(0);
+    // Every refused resume of the same stall is one more notice of it; each must not toggle the mix again.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(toggleCount() - before).toBe(1);
 
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     await page.getByText('Now Playing').waitFor();

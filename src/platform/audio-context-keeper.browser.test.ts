@@ -61,6 +61,42 @@ const events: [string, (context: AudioContext) => void][] = [
   ['statechange', (context) => context.dispatchEvent(new Event('statechange'))],
 ];
 
+interface TapOnlyRig {
+  keeper: AudioContextKeeper;
+  made: () => number;
+  /** How often the keeper said that only a tap can bring the audio back. */
+  told: () => number;
+  setState: (state: FakeState) => void;
+}
+
+/**
+ * Contexts whose state the test sets and whose resumes `answer` settles, as where only a tap may resume;
+ * a loop plays on each, started again on every replacement as the players do.
+ */
+function tapOnlyRig(answer: () => Promise<void>, initial: FakeState = 'suspended'): TapOnlyRig {
+  let made = 0;
+  let told = 0;
+  let state = initial;
+  const keeper = new AudioContextKeeper(() => {
+    made++;
+    const context = new AudioContext();
+    Object.defineProperty(context, 'state', { configurable: true, get: () => state });
+    context.resume = answer;
+    return context;
+  });
+  keepers.push(keeper);
+  keeper.install(document);
+  keeper.onInterruption(() => told++);
+  const loop = () => keeper.startLoop(keeper.context.createBuffer(1, 128, 48000), keeper.master);
+  keeper.bind({ rebuild: loop });
+  loop();
+  return { keeper, made: () => made, told: () => told, setState: (next) => (state = next) };
+}
+
+const refuse = () => Promise.reject(new DOMException('resume needs a tap', 'NotAllowedError'));
+const tap = () => document.body.dispatchEvent(new PointerEvent('pointerup', bubbling));
+const settle = (ms = 50) => new Promise((resolve) => setTimeout(resolve, ms));
+
 describe('AudioContextKeeper in Chromium', () => {
   it('makes the context synchronously inside the first gesture, not before', () => {
     const { made } = rig();
@@ -153,5 +189,50 @@ describe('AudioContextKeeper in Chromium', () => {
     keeper.wake();
     await vi.waitFor(() => expect(made()).toBe(2), { timeout: stallSeconds * 1000 + 1000 });
     expect(keeper.liveSources).toBe(0);
+  });
+
+  it('tells of a stall that only a tap can end once, however many resumes are refused, and again after a tap', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { keeper, made, told } = tapOnlyRig(refuse);
+    for (let i = 0; i < 4; i++) keeper.wake();
+    await vi.waitFor(() => expect(told()).toBe(1), { timeout: 2000, interval: 10 });
+    for (let i = 0; i < 4; i++) keeper.wake();
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    // One replacement was tried before giving up; each further refusal would have toggled the mix.
+    expect(made()).toBe(2);
+    expect(told()).toBe(1);
+
+    tap();
+    await vi.waitFor(() => expect(told()).toBe(2), { timeout: 2000, interval: 10 });
+    await settle();
+    expect(told()).toBe(2);
+  });
+
+  it("a refusal while a tap's resume is under way neither replaces the context nor tells of a stall", async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    let isTapping = false;
+    let started: (() => void) | undefined;
+    const { keeper, made, told, setState } = tapOnlyRig(() => {
+      if (!isTapping) return refuse();
+      return new Promise<void>((resolve) => (started = resolve));
+    }, 'running');
+    const context = keeper.context;
+    setState('suspended');
+    isTapping = true;
+    tap();
+    isTapping = false;
+    expect(started).toBeDefined();
+    // A player starting just after the tap wakes the context again, outside the gesture.
+    keeper.wake();
+    await settle();
+    expect(made()).toBe(1);
+    expect(told()).toBe(0);
+
+    setState('running');
+    started?.();
+    await settle();
+    expect(keeper.context).toBe(context);
+    expect(told()).toBe(0);
   });
 });

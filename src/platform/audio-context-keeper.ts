@@ -82,6 +82,10 @@ export class AudioContextKeeper {
   // A context that runs for a moment and is then suspended again must not be replaced over and over.
   #lastRebuildAt = Number.NEGATIVE_INFINITY;
   #stallCheck: ReturnType<typeof setTimeout> | undefined;
+  // Resumes asked of the current context that have not settled yet.
+  #resumesUnderWay = 0;
+  // One stall pauses the mix once: each further refusal of the same stall would toggle it back.
+  #hasToldInterruption = false;
 
   constructor(factory: AudioContextFactory = () => new AudioContext()) {
     this.#factory = factory;
@@ -121,6 +125,7 @@ export class AudioContextKeeper {
     selectPlaybackSession();
     const context = this.#factory();
     this.#context = context;
+    this.#resumesUnderWay = 0;
     this.#chain = buildOutputChain(context, (from, to) => this.connect(from, to));
     const plan = this.#fadePlan;
     if (plan) {
@@ -292,14 +297,29 @@ export class AudioContextKeeper {
     if (state === 'running') {
       this.#hasRebuiltThisStall = false;
       this.#slowChecks = 0;
+      this.#hasToldInterruption = false;
     }
     if (state !== 'suspended' && state !== 'interrupted') return;
-    context.resume().catch((error: unknown) => {
-      this.#reportOnce('audio context resume rejected', error);
-      this.#checkStall(true);
-    });
+    this.#resume(context);
     this.#watchStall();
   };
+
+  // A refusal means the context cannot run only when no other resume of it is still under way. Where a
+  // resume needs a gesture, the wake that follows a tap (a player starting a moment later) is refused
+  // while the tap's own resume is about to start the context; replacing it then would lose the tap.
+  #resume(context: AudioContext): void {
+    this.#resumesUnderWay++;
+    const settle = (): boolean => {
+      if (context !== this.#context) return false;
+      this.#resumesUnderWay--;
+      return true;
+    };
+    context.resume().then(settle, (error: unknown) => {
+      if (!settle()) return;
+      this.#reportOnce('audio context resume rejected', error);
+      if (this.#resumesUnderWay === 0) this.#checkStall(true);
+    });
+  }
 
   readonly #onStateChange = (): void => this.wake();
 
@@ -335,6 +355,8 @@ export class AudioContextKeeper {
       return;
     }
     this.#slowChecks = 0;
+    if (this.#hasToldInterruption) return;
+    this.#hasToldInterruption = true;
     diagnosticLog('[audio] the audio context needs a tap to run again; the mix pauses');
     for (const listener of [...this.#interruptionListeners]) listener();
   }
@@ -346,6 +368,7 @@ export class AudioContextKeeper {
     this.#hasRebuiltThisStall = false;
     this.#slowChecks = 0;
     this.#lastRebuildAt = Number.NEGATIVE_INFINITY;
+    this.#hasToldInterruption = false;
     this.wake();
     if (!this.#primed && context instanceof AudioContext) {
       this.#primed = true;
