@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AssetLoadError } from '../data/asset-store';
 import { encodeWav, MemoryAssetStore, sineSamples } from './__fixtures__/test-audio';
 import { AudioDecodeError, WebAudioPlugin } from './web-audio-plugin';
@@ -332,6 +332,7 @@ describe('WebAudioPlugin in Chromium', () => {
   it.each([
     ['missing', undefined, AssetLoadError],
     ['undecodable', new TextEncoder().encode('not audio at all').buffer as ArrayBuffer, AudioDecodeError],
+    ['empty', new ArrayBuffer(0), AudioDecodeError],
   ])('a %s asset rejects the create, and a later create tries again', async (_what, bytes, failure) => {
     const { plugin, store } = realtimeRig();
     const path = 'audios/later.wav';
@@ -343,6 +344,27 @@ describe('WebAudioPlugin in Chromium', () => {
     const player = await plugin.createLoopingPlayer(path, 0.5);
     expect(player.playing).toBe(true);
     expect(store.reads).toBe(2);
+  });
+
+  it('a decode that never answers (WebKitGTK, for bytes it cannot read) rejects the create within seconds', async () => {
+    const { plugin, store, context } = realtimeRig();
+    const path = 'audios/unanswered.wav';
+    store.files.set(`assets/${path}`, new TextEncoder().encode('not audio either').buffer as ArrayBuffer);
+    let asked!: () => void;
+    const decoding = new Promise<void>((resolve) => (asked = resolve));
+    context.decodeAudioData = () => {
+      asked();
+      return new Promise<AudioBuffer>(() => undefined);
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const created = expect(plugin.createLoopingPlayer(path, 0.5)).rejects.toBeInstanceOf(AudioDecodeError);
+      await decoding;
+      await vi.advanceTimersByTimeAsync(60_000);
+      await created;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the rendered loop has no gap and no step at the seam', async () => {

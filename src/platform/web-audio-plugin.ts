@@ -201,11 +201,16 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
 
   async #decode(path: string, cachedOnly: boolean): Promise<LoopedBuffer> {
     const bytes = await this.#assets.loadBytes(path, { cachedOnly });
+    if (bytes.byteLength === 0) throw new AudioDecodeError(path, { cause: new Error('the file is empty') });
     // Read before decoding, which detaches the bytes.
     const encoded = readEncodedLength(bytes);
     let buffer: AudioBuffer;
     try {
-      buffer = await this.#keeper.context.decodeAudioData(bytes);
+      buffer = await withDeadline(
+        this.#keeper.context.decodeAudioData(bytes),
+        decodeDeadlineMs(bytes.byteLength),
+        'the decoder gave no answer',
+      );
     } catch (error) {
       throw new AudioDecodeError(path, { cause: error });
     }
@@ -223,6 +228,19 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
 }
 
 const assetPathOf = (audioPath: string) => `assets/${audioPath}`;
+
+// WebKitGTK never settles a decode of bytes it cannot read (garbage, a page, nothing): neither the promise
+// nor the callbacks, and the sound would say "loading" for ever. A real file decodes in well under a second
+// even on a slow phone, so past this it counts as undecodable, and a tap tries again.
+const decodeDeadlineMs = (byteLength: number) => 5000 + byteLength / 100;
+
+function withDeadline<T>(work: Promise<T>, ms: number, failure: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${failure} in ${Math.round(ms)} ms`)), ms);
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
+}
 
 function checkVolume(volume: number): void {
   if (!Number.isFinite(volume)) throw new RangeError(`volume must be a finite number, got ${volume}`);
