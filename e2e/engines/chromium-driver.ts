@@ -3,6 +3,7 @@ import { chromiumArgs, chromiumPath } from '../../test/chromium';
 import { installOutputTap } from '../../test/output-tap';
 import {
   boxesFunction,
+  lookFunction,
   type Box,
   defaultTimeoutMs,
   describeTarget,
@@ -11,6 +12,7 @@ import {
   untilStill,
   type EngineDriver,
   type Key,
+  type Look,
   type OpenOptions,
   type Target,
 } from './driver';
@@ -61,6 +63,9 @@ export async function openChromium(options: OpenOptions): Promise<EngineDriver> 
   const boxes: EngineDriver['boxes'] = (targets) =>
     page.evaluate(`(${boxesFunction})(${JSON.stringify(targets)})`) as Promise<(Box | null)[]>;
 
+  const look = (target: Target) =>
+    page.evaluate(`(${lookFunction})(${JSON.stringify(target)})`) as Promise<Look>;
+
   return {
     engine: 'chromium',
     consoleLines,
@@ -74,7 +79,7 @@ export async function openChromium(options: OpenOptions): Promise<EngineDriver> 
       // Still first, as in the other engines: Playwright's own wait for a still box could run into its
       // 1 s limit just as the click went out (the play panel widens for 1 s), and the retry then
       // clicked a second time.
-      await untilStill(boxes, target, timeoutMs);
+      await untilStill(look, target, timeoutMs);
       // Only a click that never went out is tried again (its element was replaced by a redraw). On a busy
       // machine a click can go out and still run past a short limit while the page mounts what it opened;
       // sent again, it found the tile under the screen it had opened and gave up.

@@ -152,20 +152,37 @@ export async function until<T>(
   return last;
 }
 
+/** Where a target is, and whether a tap at the middle of its box would reach it rather than something over it. */
+export interface Look {
+  readonly box: Box | null;
+  readonly isReachable: boolean;
+}
+
+/** The source of a page function `(target) => Look`, with findTarget inside it as text. */
+export const lookFunction = `(target) => {
+  const find = ${findTarget.toString()};
+  const element = find(target);
+  if (!element) return { box: null, isReachable: false };
+  const { x, y, width, height } = element.getBoundingClientRect();
+  const hit = document.elementFromPoint(x + width / 2, y + height / 2);
+  return { box: { x, y, width, height }, isReachable: hit !== null && element.contains(hit) };
+}`;
+
 /**
- * Waits until the target's box holds still over two looks 50 ms apart, so a click lands where the element
- * is rather than where a transform is taking it. Playwright checks this itself before a click; WebDriver
- * and puppeteer do not.
+ * Waits until the target's box holds still over two looks 50 ms apart and a tap at its middle reaches it,
+ * so a click lands where the element is rather than where a transform is taking it, and not on what still
+ * covers or clips it (a panel widening over its own button). Playwright checks this itself before a
+ * click; WebDriver and puppeteer do not.
  */
 export async function untilStill(
-  boxes: EngineDriver['boxes'],
+  look: (target: Target) => Promise<Look>,
   target: Target,
   timeoutMs = defaultTimeoutMs,
 ): Promise<void> {
   let last: Box | null = null;
   await until(
     async () => {
-      const [box = null] = await boxes([target]);
+      const { box, isReachable } = await look(target);
       const still =
         box !== null &&
         last !== null &&
@@ -174,10 +191,10 @@ export async function untilStill(
         box.width === last.width &&
         box.height === last.height;
       last = box;
-      return still;
+      return still && isReachable;
     },
-    (still) => still,
-    `${describeTarget(target)} to hold still`,
+    (ready) => ready,
+    `${describeTarget(target)} to hold still where a tap reaches it`,
     timeoutMs,
   );
 }

@@ -2,6 +2,7 @@ import puppeteer, { type ElementHandle, type KeyInput } from 'puppeteer-core';
 import { installOutputTap } from '../../test/output-tap';
 import {
   boxesFunction,
+  lookFunction,
   type Box,
   defaultTimeoutMs,
   describeTarget,
@@ -10,6 +11,7 @@ import {
   untilStill,
   type EngineDriver,
   type Key,
+  type Look,
   type OpenOptions,
   type Target,
 } from './driver';
@@ -64,6 +66,9 @@ export async function openFirefox(options: OpenOptions): Promise<EngineDriver> {
     const boxes = (targets: readonly Target[]) =>
       page.evaluate(`(${boxesFunction})(${JSON.stringify(targets)})`) as Promise<(Box | null)[]>;
 
+    const look = (target: Target) =>
+      page.evaluate(`(${lookFunction})(${JSON.stringify(target)})`) as Promise<Look>;
+
     return {
       engine: 'firefox',
       consoleLines,
@@ -74,7 +79,7 @@ export async function openFirefox(options: OpenOptions): Promise<EngineDriver> {
         await page.reload({ waitUntil: 'load' });
       },
       async click(target, timeoutMs = defaultTimeoutMs) {
-        await untilStill(boxes, target, timeoutMs);
+        await untilStill(look, target, timeoutMs);
         await retrying(
           async () => (await element(target, timeoutMs)).click(),
           `clicking ${describeTarget(target)}`,

@@ -1,6 +1,7 @@
 import { installOutputTap } from '../../test/output-tap';
 import {
   boxesFunction,
+  lookFunction,
   defaultTimeoutMs,
   describeTarget,
   findTarget,
@@ -9,6 +10,7 @@ import {
   type Box,
   type EngineDriver,
   type Key,
+  type Look,
   type OpenOptions,
   type Target,
 } from './driver';
@@ -167,6 +169,7 @@ export async function openWebKit(options: OpenOptions): Promise<EngineDriver> {
       );
 
     const boxes = (targets: readonly Target[]) => session.run<(Box | null)[]>(boxesFunction, targets);
+    const look = (target: Target) => session.run<Look>(lookFunction, target);
 
     return {
       engine: 'webkit',
@@ -180,7 +183,7 @@ export async function openWebKit(options: OpenOptions): Promise<EngineDriver> {
         await tapPage();
       },
       async click(target, timeoutMs = defaultTimeoutMs) {
-        await untilStill(boxes, target, timeoutMs);
+        await untilStill(look, target, timeoutMs);
         await retrying(
           async () => session.command('POST', `/element/${await element(target, timeoutMs)}/click`),
           `clicking ${describeTarget(target)}`,
