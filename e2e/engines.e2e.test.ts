@@ -1,110 +1,26 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { categoryFromJson } from '../src/model/category';
 import { serveApp, type AppServer } from './engines/app-server';
+import {
+  category,
+  dB,
+  output,
+  settledGainDb,
+  silenceRms,
+  sound,
+  soundRms,
+  told,
+  waitForSilence,
+  waitForSound,
+} from './engines/app-checks';
 import { until, type EngineDriver } from './engines/driver';
 import { engineNames, openEngine } from './engines/engines';
-import { armTapToSound, measureLevels, type Levels, type TapToSoundWindow } from './engines/page-audio';
-
-// Above this the output carries sound, below a tenth of it it is silent (the fade-out has ended).
-const soundRms = 1e-3;
-const silenceRms = 1e-4;
-
-// A continuous noise, so its very first samples carry sound and its level holds still.
-const catalogue = categoryFromJson(readFileSync('public/assets/sounds.json', 'utf8'));
-const category = catalogue.find((candidate) =>
-  candidate.sounds.some((sound) => sound.title === 'Brown Noise'),
-);
-const sound = category?.sounds.find((candidate) => candidate.title === 'Brown Noise');
-
-const dB = (ratio: number) => 20 * Math.log10(ratio);
-
-/** The gain the app applies to the sounds, in dB, over a window long enough for an uneven clock. */
-async function gainDb(driver: EngineDriver, windowMs = 600): Promise<number> {
-  const levels = await driver.evaluate(measureLevels, windowMs);
-  if (!(levels.source > soundRms)) throw new Error(`no source is playing: ${JSON.stringify(levels)}`);
-  return dB(levels.output / levels.source);
-}
-
-/** Waits for the gain to settle (a fade or glide over): two windows in a row within 0.1 dB. */
-async function settledGainDb(driver: EngineDriver, what: string): Promise<number> {
-  let previous = await gainDb(driver);
-  const settled = await until(
-    async () => {
-      const next = await gainDb(driver);
-      const change = Math.abs(next - previous);
-      previous = next;
-      return { gain: next, change };
-    },
-    (reading) => reading.change < 0.1,
-    what,
-    10_000,
-    0,
-  );
-  return settled.gain;
-}
-
-const output = (driver: EngineDriver, windowMs = 300): Promise<Levels> =>
-  driver.evaluate(measureLevels, windowMs);
-
-async function waitForSound(driver: EngineDriver, what: string, limitMs = 10_000) {
-  await until(
-    () => output(driver),
-    (levels) => levels.output > soundRms,
-    what,
-    limitMs,
-  );
-}
-
-async function waitForSilence(driver: EngineDriver, what: string) {
-  await until(
-    () => output(driver),
-    (levels) => levels.output < silenceRms,
-    what,
-    10_000,
-  );
-}
+import { armTapToSound, type TapToSoundWindow } from './engines/page-audio';
 
 async function activeWorker(driver: EngineDriver): Promise<string> {
   return driver.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
     return registration?.active?.state ?? registration?.installing?.state ?? 'none';
   });
-}
-
-/** What the page shows and plays, for a failure's message; self-contained. */
-function pageStory() {
-  const taps = (window as unknown as { __outputTaps?: AnalyserNode[] }).__outputTaps ?? [];
-  return {
-    buttons: [...document.querySelectorAll('button, [role="button"]')].map(
-      (button) =>
-        `${button.getAttribute('aria-label') ?? button.textContent?.trim()}` +
-        (button.getAttribute('aria-pressed') === 'true' ? ' (pressed)' : ''),
-    ),
-    text: document.body.innerText.replace(/\s+/g, ' ').slice(0, 400),
-    contexts: taps.map((tap) => `${tap.context.state} at ${tap.context.currentTime.toFixed(2)} s`),
-  };
-}
-
-/** Runs a path; when it fails, the error also tells what the page showed and logged. */
-async function told(driver: EngineDriver, path: () => Promise<void>): Promise<void> {
-  try {
-    await path();
-  } catch (error) {
-    let story: string;
-    try {
-      story = JSON.stringify(await driver.evaluate(pageStory));
-    } catch (reason) {
-      story = `unreadable: ${String(reason)}`;
-    }
-    const logged = driver.consoleLines.slice(-30).join('\n    ');
-    throw new Error(
-      `${error instanceof Error ? error.message : String(error)}\n  page: ${story}\n  console:\n    ${logged}`,
-      {
-        cause: error,
-      },
-    );
-  }
 }
 
 let app: AppServer;

@@ -2,6 +2,9 @@ import type { Socket } from 'node:net';
 import { preview, type Plugin } from 'vite';
 import { e2eOutDir } from '../serve';
 
+/** How the server fails a request, as a broken host or network would. */
+export type Fault = 'not found' | 'html page' | 'empty file' | 'corrupt file' | 'dropped connection';
+
 export interface AppServer {
   readonly url: string;
   /**
@@ -9,12 +12,18 @@ export interface AppServer {
    * the app then has only its service worker's cache.
    */
   setOnline(online: boolean): void;
+  /**
+   * Gives each request's path (below the app's folder, `assets/audios/rain.mp3` say) to `faultOf`, and
+   * fails the request as it says; undefined serves it. Without an argument, serves everything again.
+   */
+  setFaults(faultOf?: (path: string) => Fault | undefined): void;
   close(): Promise<void>;
 }
 
 /** The app as the run built it (see e2e/serve.ts), on a free port of its own, with a network switch. */
 export async function serveApp(): Promise<AppServer> {
   let online = true;
+  let faultOf: ((path: string) => Fault | undefined) | undefined;
   const sockets = new Set<Socket>();
   const gate: Plugin = {
     name: 'network-switch',
@@ -24,9 +33,18 @@ export async function serveApp(): Promise<AppServer> {
         sockets.add(socket);
         socket.once('close', () => sockets.delete(socket));
       });
-      server.middlewares.use((request, _response, next) => {
-        if (online) next();
-        else request.socket.destroy();
+      server.middlewares.use((request, response, next) => {
+        if (!online) return request.socket.destroy();
+        const path = decodeURIComponent(new URL(request.url ?? '/', 'http://app').pathname).replace(
+          /^\//,
+          '',
+        );
+        const fault = faultOf?.(path);
+        if (fault === undefined) return next();
+        if (fault === 'dropped connection') return request.socket.destroy();
+        const [status, type, body] = answers[fault];
+        response.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
+        response.end(body);
       });
     },
   };
@@ -46,6 +64,16 @@ export async function serveApp(): Promise<AppServer> {
       online = value;
       if (!online) for (const socket of sockets) socket.destroy();
     },
+    setFaults(value) {
+      faultOf = value;
+    },
     close: () => server.close(),
   };
 }
+
+const answers: Record<Exclude<Fault, 'dropped connection'>, readonly [number, string, string]> = {
+  'not found': [404, 'text/plain', 'not here'],
+  'html page': [200, 'text/html', '<!doctype html><p>app</p>'],
+  'empty file': [200, 'audio/mpeg', ''],
+  'corrupt file': [200, 'audio/mpeg', 'these bytes are no sound at all'],
+};
