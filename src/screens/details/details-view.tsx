@@ -12,7 +12,7 @@ import type { Sound } from '../../model/sound';
 import { afterNextPaint } from '../../ui/after-first-frame';
 import { sheetBlurOf, sheetBlurSize } from '../../ui/derived-images';
 import { ProgressIndicator } from '../../ui/progress-indicator';
-import { Ripple } from '../../ui/ripple';
+import { IconButton } from '../../ui/icon-button';
 import { assetSrc } from '../../ui/css-url';
 import { useSoundPrefetcher } from '../sound-prefetch';
 import { SoundButton } from './sound-button';
@@ -48,12 +48,14 @@ export function DetailsView({
         <h1 className="details__title" style={titleStyle}>
           {category.title}
         </h1>
-        <button type="button" className="details__close" aria-label="Close" onClick={onClose}>
-          <svg viewBox="0 0 24 24" width="25" height="25" aria-hidden="true">
-            <path d={mdiClose} />
-          </svg>
-          <Ripple color="#000" />
-        </button>
+        <IconButton
+          className="details__close"
+          label="Close"
+          icon={mdiClose}
+          iconSize={25}
+          rippleColor="#000"
+          onClick={onClose}
+        />
       </header>
       <div className="details__body">
         <img

@@ -6,7 +6,7 @@ import { argbToCss } from '../../config/css-color';
 import { AppTypography, cssOf } from '../../config/typography';
 import type { Sound } from '../../model/sound';
 import { cssUrl } from '../../ui/css-url';
-import { Ripple } from '../../ui/ripple';
+import { IconButton } from '../../ui/icon-button';
 import { VolumeSlider } from '../details/volume-slider';
 
 const titleStyle = { ...cssOf(AppTypography.body()), color: '#fff' };
@@ -42,17 +42,13 @@ export function MixRow({ sound, bloc }: { readonly sound: Sound; readonly bloc: 
         isEnabled={true}
         onChanged={_onVolumeChanged}
       />
-      <button
-        type="button"
+      <IconButton
         className="mix-row__remove"
-        aria-label={`Remove ${sound.title}`}
+        label={`Remove ${sound.title}`}
+        icon={mdiMinusCircleOutline}
+        rippleColor="#fff"
         onClick={_onRemove}
-      >
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-          <path d={mdiMinusCircleOutline} />
-        </svg>
-        <Ripple color="#fff" />
-      </button>
+      />
     </li>
   );
 }

@@ -9,7 +9,7 @@ import { SleepTimer } from '../../blocs/sleep-timer';
 import { Plurals } from '../../config/plurals';
 import { AppTypography, cssOf } from '../../config/typography';
 import type { Sound } from '../../model/sound';
-import { Ripple } from '../../ui/ripple';
+import { IconButton } from '../../ui/icon-button';
 import { MixRow } from './mix-row';
 import { SleepTimerPicker } from './sleep-timer-picker';
 import './mix-sheet.css';
@@ -70,12 +70,13 @@ export function MixSheet({ isClosing, onClose, onClosed }: MixSheetProps) {
           <h2 id="mix-sheet-title" className="mix-sheet__title" style={titleStyle}>
             Mix
           </h2>
-          <button type="button" className="mix-sheet__close" aria-label="Close" onClick={onClose}>
-            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-              <path d={mdiClose} />
-            </svg>
-            <Ripple color="#fff" />
-          </button>
+          <IconButton
+            className="mix-sheet__close"
+            label="Close"
+            icon={mdiClose}
+            rippleColor="#fff"
+            onClick={onClose}
+          />
         </header>
         <SoundRows bloc={bloc} />
         <SleepTimerPicker timer={timer} />

@@ -3,6 +3,7 @@ import type { RefObject } from 'react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Plurals } from '../../config/plurals';
 import { AppTypography, cssOf } from '../../config/typography';
+import { IconButton } from '../../ui/icon-button';
 import { Ripple } from '../../ui/ripple';
 import { PlayPauseIcon } from './play-pause-icon';
 import './play-button.css';
@@ -41,17 +42,13 @@ export function PlayButton(props: PlayButtonProps) {
         {_displayMessage(props, messageStyle)}
       </div>
       {hasPlayingList && (
-        <button
-          type="button"
+        <IconButton
           className="play-panel__playlist"
-          aria-label="Playlist"
+          label="Playlist"
+          icon={mdiPlaylistPlay}
+          rippleColor="#000"
           onClick={() => onPlaylistPressed?.()}
-        >
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path d={mdiPlaylistPlay} />
-          </svg>
-          <Ripple color="#000" />
-        </button>
+        />
       )}
     </div>
   );

@@ -1,0 +1,26 @@
+import { Ripple } from './ripple';
+
+export interface IconButtonProps {
+  /** The control's own class: its size, place and colours live in the screen's stylesheet. */
+  readonly className: string;
+  /** Its accessible name; the symbol itself is hidden from assistive technology. */
+  readonly label: string;
+  /** An SVG path on a 24 × 24 grid, as `@mdi/js` exports it. */
+  readonly icon: string;
+  /** The symbol's drawn size in CSS pixels. */
+  readonly iconSize?: number;
+  readonly rippleColor: string;
+  readonly onClick: () => void;
+}
+
+/** A round control that shows one symbol and answers a tap with ink, as the toolkit's icon buttons do. */
+export function IconButton({ className, label, icon, iconSize = 24, rippleColor, onClick }: IconButtonProps) {
+  return (
+    <button type="button" className={className} aria-label={label} onClick={onClick}>
+      <svg viewBox="0 0 24 24" width={iconSize} height={iconSize} aria-hidden="true">
+        <path d={icon} />
+      </svg>
+      <Ripple color={rippleColor} />
+    </button>
+  );
+}
