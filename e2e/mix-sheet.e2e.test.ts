@@ -157,6 +157,28 @@ describe('the mix sheet', () => {
     },
   );
 
+  it('opens at once from a tap on the playlist control while the category screen is still closing', async () => {
+    const { page } = await home();
+    await page.locator('.category-tile').first().click();
+    await page.locator('.sound-button__tap').first().click();
+    await page.getByRole('button', { name: 'Close' }).click();
+    // In the same task as the check, so the category screen is sure to be on its way out still.
+    const tappedWhileClosing = await page.evaluate(() => {
+      const playlist = document.querySelector<HTMLElement>('[aria-label="Playlist"]');
+      const isClosing = document.querySelector('.category-transition[data-closing]') !== null;
+      playlist?.click();
+      return playlist !== null && isClosing;
+    });
+    expect(tappedWhileClosing).toBe(true);
+    await page.getByRole('dialog', { name: 'Mix' }).waitFor({ timeout: 2000 });
+    await page.locator('.category-transition').waitFor({ state: 'detached' });
+    expect(await focusedLabel(page)).toBe('Close');
+    expect(await historyDepth(page)).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Mix' }).waitFor({ state: 'detached' });
+    expect(await historyDepth(page)).toBe(0);
+  });
+
   it('with reduced motion fades in without moving, and gives every control a 44px target', async () => {
     const { page } = await home({ reducedMotion: 'reduce' });
     await select(page, [[0, [0]]]);

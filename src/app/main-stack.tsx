@@ -54,8 +54,12 @@ export function MainStack({ history }: { readonly history: HistoryStack }) {
 
   // Stable, so the home screen is not drawn again when a category screen opens over it.
   const isOpen = useRef(false);
+  // A category screen on its way out gives the home screen back at once: a tap on the playlist control
+  // while it shrinks into its tile opens the sheet over it, rather than doing nothing.
+  const isMixBlocked = useRef(false);
   useLayoutEffect(() => {
     isOpen.current = open !== null || mix !== null;
+    isMixBlocked.current = mix !== null || (open !== null && open.phase !== 'closing');
   });
   const openCategory = useCallback(
     (category: Category, tile: HTMLElement) => {
@@ -66,7 +70,7 @@ export function MainStack({ history }: { readonly history: HistoryStack }) {
     [history],
   );
   const openMix = useCallback(() => {
-    if (isOpen.current) return;
+    if (isMixBlocked.current) return;
     history.push();
     setMix('open');
   }, [history]);
