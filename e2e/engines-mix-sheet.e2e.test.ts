@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveApp, type AppServer } from './engines/app-server';
+import { describe, expect, it } from 'vitest';
+import { serveAppForFile } from './engines/app-server';
 import { category, dB, settledGainDb, sound, told, waitForSound } from './engines/app-checks';
 import { until, type EngineDriver } from './engines/driver';
 import { engineNames, openEngine } from './engines/engines';
@@ -23,13 +23,7 @@ async function sheetClosed(driver: EngineDriver): Promise<void> {
   );
 }
 
-let app: AppServer;
-beforeAll(async () => {
-  app = await serveApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = serveAppForFile();
 
 describe.each(engineNames)('the mix sheet in %s', (engine) => {
   it("lists the sounds in catalogue order, follows a row's slider and its removal, and gives focus back when it closes", async () => {
@@ -38,7 +32,7 @@ describe.each(engineNames)('the mix sheet in %s', (engine) => {
     const driver = await openEngine(engine);
     try {
       await told(driver, async () => {
-        await driver.goto(app.url);
+        await driver.goto(app().url);
         await driver.waitFor({ role: 'heading', name: 'Calmeno' }, 5000);
         await driver.click({ role: 'button', name: category!.title });
         await driver.waitFor({ role: 'heading', name: 'Sounds' });

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveApp, type AppServer, type Fault } from './engines/app-server';
+import { describe, expect, it } from 'vitest';
+import { serveAppForFile, type Fault } from './engines/app-server';
 import { category, output, silenceRms, told, waitForSound } from './engines/app-checks';
 import { until } from './engines/driver';
 import { engineNames, openEngine } from './engines/engines';
@@ -27,24 +27,18 @@ function loadMarks() {
   });
 }
 
-let app: AppServer;
-beforeAll(async () => {
-  app = await serveApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = serveAppForFile();
 
 describe.each(engineNames)('a sound that cannot load in %s', (engine) => {
   it('is marked and stays on while nothing plays; a tap loads it again', async () => {
     const broken = category!.sounds.slice(0, faults.length);
     const faultOf = new Map(broken.map((candidate, index) => [`assets/${candidate.audio}`, faults[index]!]));
     // No service worker: its precache would hold the sounds, and the host's faults would never show.
-    app.setFaults((path) => (path === 'sw.js' ? 'not found' : faultOf.get(path)));
+    app().setFaults((path) => (path === 'sw.js' ? 'not found' : faultOf.get(path)));
     const driver = await openEngine(engine);
     try {
       await told(driver, async () => {
-        await driver.goto(app.url);
+        await driver.goto(app().url);
         await driver.waitFor({ role: 'heading', name: 'Calmeno' }, 5000);
         await driver.click({ role: 'button', name: category!.title });
         await driver.waitFor({ role: 'heading', name: 'Sounds' });
@@ -65,7 +59,7 @@ describe.each(engineNames)('a sound that cannot load in %s', (engine) => {
         );
         expect((await output(driver, 500)).output).toBeLessThan(silenceRms);
 
-        app.setFaults((path) => (path === 'sw.js' ? 'not found' : undefined));
+        app().setFaults((path) => (path === 'sw.js' ? 'not found' : undefined));
         await driver.click({ role: 'button', name: broken[0]!.title });
         await waitForSound(driver, 'the sound loaded on the retry');
         // The retry plays every selected sound again, and any of them may be heard first.
@@ -78,7 +72,7 @@ describe.each(engineNames)('a sound that cannot load in %s', (engine) => {
         expect(first?.pressed).toBe(true);
       });
     } finally {
-      app.setFaults();
+      app().setFaults();
       await driver.close();
     }
   }, 120_000);

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveApp, type AppServer } from './engines/app-server';
+import { afterAll, describe, expect, it } from 'vitest';
+import { serveAppForFile } from './engines/app-server';
 import {
   category,
   dB,
@@ -23,13 +23,7 @@ async function activeWorker(driver: EngineDriver): Promise<string> {
   });
 }
 
-let app: AppServer;
-beforeAll(async () => {
-  app = await serveApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = serveAppForFile();
 
 const tapToSound: Record<string, number> = {};
 afterAll(() => {
@@ -45,11 +39,11 @@ describe.each(engineNames)('the app in %s', (engine) => {
   it('plays a sound from its category, follows its slider, pauses and plays from the panel, and plays offline', async () => {
     expect(category && sound).toBeTruthy();
     const title = sound!.title;
-    app.setOnline(true);
+    app().setOnline(true);
     const driver = await openEngine(engine);
     try {
       await told(driver, async () => {
-        await driver.goto(app.url);
+        await driver.goto(app().url);
         // The splash: the logo alone, then the home screen.
         const [logo, heading] = await driver.boxes([
           { role: 'img', name: 'Calmeno' },
@@ -101,7 +95,7 @@ describe.each(engineNames)('the app in %s', (engine) => {
           30_000,
           200,
         );
-        app.setOnline(false);
+        app().setOnline(false);
         await driver.reload();
         await driver.waitFor({ role: 'heading', name: 'Calmeno' }, 10_000);
         expect(await driver.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
@@ -110,7 +104,7 @@ describe.each(engineNames)('the app in %s', (engine) => {
         await waitForSound(driver, 'sound from the cache');
       });
     } finally {
-      app.setOnline(true);
+      app().setOnline(true);
       await driver.close();
     }
   }, 180_000);

@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import { preview, type Plugin } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
 import { e2eOutDir } from '../serve';
 
 /** How the server fails a request, as a broken host or network would. */
@@ -77,3 +78,18 @@ const answers: Record<Exclude<Fault, 'dropped connection'>, readonly [number, st
   'empty file': [200, 'audio/mpeg', ''],
   'corrupt file': [200, 'audio/mpeg', 'these bytes are no sound at all'],
 };
+
+/** One server for the test file that calls this: started before its tests, closed after them. */
+export function serveAppForFile(): () => AppServer {
+  let app: AppServer | undefined;
+  beforeAll(async () => {
+    app = await serveApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  return () => {
+    if (!app) throw new Error('the app server has not started yet');
+    return app;
+  };
+}
