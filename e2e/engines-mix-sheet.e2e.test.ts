@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { serveAppForFile } from './engines/app-server';
-import { category, dB, settledGainDb, sound, told, waitForSound } from './engines/app-checks';
+import {
+  category,
+  dB,
+  settledGainDb,
+  sound,
+  openCategoryScreen,
+  told,
+  waitForSound,
+} from './engines/app-checks';
 import { until, type EngineDriver } from './engines/driver';
 import { engineNames, openEngine } from './engines/engines';
 
@@ -32,10 +40,7 @@ describe.each(engineNames)('the mix sheet in %s', (engine) => {
     const driver = await openEngine(engine);
     try {
       await told(driver, async () => {
-        await driver.goto(app().url);
-        await driver.waitFor({ role: 'heading', name: 'Calmeno' }, 5000);
-        await driver.click({ role: 'button', name: category!.title });
-        await driver.waitFor({ role: 'heading', name: 'Sounds' });
+        await openCategoryScreen(driver, app().url);
         await driver.click({ role: 'button', name: other });
         await driver.click({ role: 'button', name: title });
         await waitForSound(driver, 'sound after the taps');

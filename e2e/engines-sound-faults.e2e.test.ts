@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { serveAppForFile, type Fault } from './engines/app-server';
-import { category, output, silenceRms, told, waitForSound } from './engines/app-checks';
+import { category, openCategoryScreen, output, silenceRms, told, waitForSound } from './engines/app-checks';
 import { until } from './engines/driver';
 import { engineNames, openEngine } from './engines/engines';
 
@@ -38,10 +38,7 @@ describe.each(engineNames)('a sound that cannot load in %s', (engine) => {
     const driver = await openEngine(engine);
     try {
       await told(driver, async () => {
-        await driver.goto(app().url);
-        await driver.waitFor({ role: 'heading', name: 'Calmeno' }, 5000);
-        await driver.click({ role: 'button', name: category!.title });
-        await driver.waitFor({ role: 'heading', name: 'Sounds' });
+        await openCategoryScreen(driver, app().url);
         for (const { title } of broken) await driver.click({ role: 'button', name: title });
         const marks = await until(
           () => driver.evaluate(loadMarks),

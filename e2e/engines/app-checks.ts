@@ -98,3 +98,12 @@ export async function told(driver: EngineDriver, path: () => Promise<void>): Pro
     );
   }
 }
+
+/** Loads the app at `url` and opens the category of the test's sound. */
+export async function openCategoryScreen(driver: EngineDriver, url: string): Promise<void> {
+  if (!category) throw new Error('the catalogue has no category with Brown Noise');
+  await driver.goto(url);
+  await driver.waitFor({ role: 'heading', name: 'Calmeno' }, 5000);
+  await driver.click({ role: 'button', name: category.title });
+  await driver.waitFor({ role: 'heading', name: 'Sounds' });
+}
