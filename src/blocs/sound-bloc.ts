@@ -10,7 +10,8 @@ const valueType = 'List<Sound>';
 
 /** One category screen's holder: loads its sounds and carries out every switch and volume change. */
 export class SoundBloc extends Bloc<SoundEvent, SoundsState> {
-  private readonly deselectListeners = new Set<(soundId: string) => void>();
+  // The random pick that this holder's own update switches on again: its button shows it on throughout.
+  private keptOnId: string | undefined;
 
   constructor(readonly repository: DataRepository) {
     super(new Empty());
@@ -24,13 +25,15 @@ export class SoundBloc extends Bloc<SoundEvent, SoundsState> {
   readonly onLoadChange = (listener: () => void): (() => void) => this.repository.onSoundLoadChange(listener);
 
   /**
-   * Hears the one switch-off that no tap made: the random pick, ended by another sound's update. A sound
-   * button follows only its user otherwise, but here it would go on showing a sound that is off, and its
-   * next tap would send "off" for it. The result unsubscribes.
+   * Hears the one switch-off that no tap on its button made: the random pick, ended by another sound's
+   * update, the play panel, the lock screen, the sleep timer or an interruption. A sound button follows
+   * only its user otherwise, but here it would go on showing a sound that is off, and its next tap would
+   * send "off" for it. The result unsubscribes.
    */
   onSystemDeselect(listener: (soundId: string) => void): () => void {
-    this.deselectListeners.add(listener);
-    return () => this.deselectListeners.delete(listener);
+    return this.repository.onRandomPickEnded((soundId) => {
+      if (soundId !== this.keptOnId) listener(soundId);
+    });
   }
 
   protected async *mapEventToState(event: SoundEvent): AsyncGenerator<SoundsState, void, undefined> {
@@ -55,9 +58,12 @@ export class SoundBloc extends Bloc<SoundEvent, SoundsState> {
     try {
       // A sound picked at random goes off before the user's own choice takes over.
       if (this.repository.playing && this.repository.isPlayingRandom()) {
-        const randomId = this.repository.randomSoundId;
-        await this.repository.stopRandom();
-        for (const listener of [...this.deselectListeners]) listener(randomId);
+        this.keptOnId = event.active ? event.soundId : undefined;
+        try {
+          await this.repository.stopRandom();
+        } finally {
+          this.keptOnId = undefined;
+        }
       }
       await this.repository.updateSound(event.soundId, event.active, event.volume);
     } catch {

@@ -31,6 +31,7 @@ export class DataRepository {
   // Requests merged onto one failed creation all fail with the same error; it is logged once.
   private readonly loggedFailures = new WeakSet<object>();
   private readonly playbackListeners = new Set<() => void>();
+  private readonly randomEndListeners = new Set<(soundId: string) => void>();
 
   constructor(services: DataRepositoryServices) {
     this.assetStore = services.assetStore;
@@ -89,10 +90,22 @@ export class DataRepository {
   }
 
   async stopRandom(): Promise<boolean> {
-    this.applyUpdate(this.randomSoundId, false, 5.0);
+    const ended = this.randomSoundId;
+    this.applyUpdate(ended, false, 5.0);
     this.randomSoundId = '';
     this.playbackChanged();
+    if (ended !== '') for (const listener of [...this.randomEndListeners]) listener(ended);
     return true;
+  }
+
+  /**
+   * Hears the random pick being switched off, whoever asked: another sound's update, the play panel, the
+   * lock screen, the sleep timer, an interruption. Told right after the fields changed, with the pick's
+   * id. The result unsubscribes.
+   */
+  onRandomPickEnded(listener: (soundId: string) => void): () => void {
+    this.randomEndListeners.add(listener);
+    return () => this.randomEndListeners.delete(listener);
   }
 
   /** Whether a sound's audio is still loading or failed to load (see `AudioManager.loadOf`). */

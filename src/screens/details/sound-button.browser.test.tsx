@@ -4,7 +4,8 @@ import { userEvent } from 'vitest/browser';
 import { makeFixture } from '../../../test/fixture-catalogue';
 import { cleanup, flush, render } from '../../../test/browser/render';
 import { Bloc } from '../../blocs/bloc';
-import { UpdateSound } from '../../blocs/events';
+import { TogglePlayButton, UpdateSound } from '../../blocs/events';
+import { PlayingSoundsBloc } from '../../blocs/playing-bloc';
 import { BlocProvider } from '../../blocs/react/provider';
 import { SoundBloc } from '../../blocs/sound-bloc';
 import type { Sound } from '../../model/sound';
@@ -210,5 +211,34 @@ describe('SoundButton', () => {
     await flush();
     expect(events).toEqual(['12 on 5', '11 on 5']);
     expect(fixture.repository.allSounds.find((sound) => sound.id === '11')?.active).toBe(true);
+  });
+
+  it('shows the random pick as on while its own slider moves, and as off once the play panel has paused it', async () => {
+    const fixture = makeFixture();
+    await fixture.repository.loadCategories();
+    fixture.draws.push(0, 0);
+    await fixture.repository.playRandom();
+    const [random] = await fixture.repository.loadSounds('1');
+    const { container } = await render(
+      <BlocProvider type={SoundBloc} create={() => new SoundBloc(fixture.repository)}>
+        <SoundButton sound={random!} />
+      </BlocProvider>,
+    );
+    const tap = container.querySelector<HTMLButtonElement>('.sound-button__tap')!;
+    const slider = container.querySelector<HTMLInputElement>('input[type="range"]')!;
+    await slideTo(slider, 7);
+    expect(tap.getAttribute('aria-pressed')).toBe('true');
+    expect(fixture.repository.allSounds.find((sound) => sound.id === '11')?.active).toBe(true);
+
+    // A pick again, paused from outside the screen (the lock screen's pause goes through the same holder).
+    await fixture.repository.stopAllPlayingSounds();
+    await fixture.repository.playRandom();
+    await act(async () => undefined);
+    const bloc = new PlayingSoundsBloc(fixture.repository);
+    bloc.add(new TogglePlayButton());
+    await bloc.close();
+    await flush();
+    expect(fixture.repository.allSounds.find((sound) => sound.id === '11')?.active).toBe(false);
+    expect(tap.getAttribute('aria-pressed')).toBe('false');
   });
 });
