@@ -1,6 +1,7 @@
 // Benchmarks; they report figures and targets, and never fail on them.
 import { spawnSync } from 'node:child_process';
 import { appBench } from './app/app-bench';
+import { builtEnv } from './app/serve-app';
 import { blocThroughput } from './bloc-throughput';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
@@ -26,9 +27,11 @@ async function main(): Promise<void> {
   // BENCH_RUNS=1 gives a quick look; the figures to quote are the median of the default 5.
   await appBench(Number(process.env.BENCH_RUNS ?? 5) || 5);
   console.log();
-  // Under Vitest, whose global set-up gives Firefox and WebKit a sound server of this run's own.
+  // Under Vitest, whose global set-up gives Firefox and WebKit a sound server of this run's own; it
+  // serves the app the app bench has just built.
   const engines = spawnSync('npx', ['vitest', 'run', '--config', 'bench/engines/vitest.config.ts'], {
     stdio: 'inherit',
+    env: { ...process.env, [builtEnv]: '1' },
   });
   if (engines.status !== 0) console.log('The three-engine tap figures did not run to the end; see above.');
 }

@@ -1,5 +1,6 @@
 import type { TestProject } from 'vitest/node';
-import { build, preview, type PreviewServer } from 'vite';
+import { preview, type PreviewServer } from 'vite';
+import { buildApp } from '../tools/build/build-app';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -15,16 +16,7 @@ export const e2eOutDir = 'node_modules/.cache/e2e-dist';
 /** Builds the app as `npm start` does and serves it on a free local port for the end-to-end tests. */
 export default async function serve(project: TestProject): Promise<() => Promise<void>> {
   const outDir = e2eOutDir;
-  // The test runner sets NODE_ENV to "test", and Vite would then bundle React's development build:
-  // the tests would drive a slower app, with other warnings, than the one `npm start` serves.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
+  await buildApp(outDir);
   server = await preview({
     logLevel: 'warn',
     build: { outDir },

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { build, preview, type PreviewServer } from 'vite';
+import { preview, type PreviewServer } from 'vite';
+import { buildApp } from '../../tools/build/build-app';
 
 export interface ServedApp {
   readonly url: string;
@@ -7,11 +8,20 @@ export interface ServedApp {
 }
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
+const outDir = 'node_modules/.cache/bench-dist';
 
-/** Builds the app as `npm start` does, into a folder of the bench's own, and serves it on a free local port. */
-export async function serveApp(): Promise<ServedApp> {
-  const outDir = 'node_modules/.cache/bench-dist';
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+/**
+ * Set by `npm run bench` for the engine run it starts, once its app bench has just built the same
+ * folder from the same sources.
+ */
+export const builtEnv = 'BENCH_APP_BUILT';
+
+/**
+ * Builds the app as `npm start` does, into a folder of the bench's own, and serves it on a free local
+ * port; `built` serves the folder as a build of this run left it.
+ */
+export async function serveApp({ built = false } = {}): Promise<ServedApp> {
+  if (!built) await buildApp(outDir, root);
   const server: PreviewServer = await preview({
     root,
     logLevel: 'warn',

@@ -122,8 +122,8 @@ async function engineRun(engine: EngineName, url: string): Promise<TapFigures> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 /** Runs inside Vitest (bench/engines/vitest.config.ts), whose global set-up starts the sound server. */
-export async function engineTaps(runs = 3): Promise<string> {
-  const app = await serveApp();
+export async function engineTaps(runs = 3, { built = false } = {}): Promise<string> {
+  const app = await serveApp({ built });
   const table: Record<string, Record<string, string>> = {};
   try {
     for (const engine of engineNames) {
