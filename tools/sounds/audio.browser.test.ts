@@ -2,9 +2,9 @@
 // sound's length, its seam measures like the inside, and loudness, peak and click bar hold on the decoded
 // samples the player loops.
 import { describe, expect, it } from 'vitest';
-import { findGaplessLoop, loopOverlapSeconds, readEncodedLength } from '../../src/platform/gapless-loop';
+import { loopOverlapSeconds } from '../../src/platform/gapless-loop';
 import { findClicks, integratedLoudness, toDb, truePeak } from './analysis';
-import { judgeLoopSeam } from './loop-seam';
+import { judgeLoopSeam, loadLoop } from './loop-seam';
 import type { Report } from './report';
 import { loudnessToleranceLu, peakCeilingDb } from './report';
 import reportJson from './report.json';
@@ -13,14 +13,8 @@ const report = reportJson as Report;
 const fileRate = 48000;
 const overlap = loopOverlapSeconds * fileRate;
 
-async function load(file: string, rate: number) {
-  const response = await fetch(`/assets/audios/${file}`);
-  expect(response.ok).toBe(true);
-  const bytes = await response.arrayBuffer();
-  const encoded = readEncodedLength(bytes);
-  const buffer = await new OfflineAudioContext(1, 1, rate).decodeAudioData(bytes);
-  return { encoded, buffer, loop: findGaplessLoop(buffer, encoded) };
-}
+const load = (file: string, rate: number) =>
+  loadLoop(`/assets/audios/${file}`, new OfflineAudioContext(1, 1, rate));
 
 describe('shipped audio in Chromium', () => {
   it.each(report.sounds.map((s) => [s.file, s] as const))(

@@ -1,7 +1,12 @@
 // The loop seam as an engine plays it: the buffer looped between the player's loop points, rendered by
 // the engine's own buffer source, and the seam measured with the same detectors as the rest of the loop.
 // Runs in any browser engine (no Node imports), so the end-to-end tests judge every engine's decode.
-import { findGaplessLoop, type GaplessLoop, readEncodedLength } from '../../src/platform/gapless-loop';
+import {
+  type EncodedLength,
+  findGaplessLoop,
+  type GaplessLoop,
+  readEncodedLength,
+} from '../../src/platform/gapless-loop';
 import { findClicks, seamDip, seamReport, seamWindow } from './analysis';
 
 export interface SeamVerdict {
@@ -114,14 +119,27 @@ function continuationOffset(buffer: AudioBuffer, loop: GaplessLoop, lap: Float32
   return best - reach + vertex - (end - whole);
 }
 
-/** Fetches, decodes (at the context rate given) and judges one file as the app would loop it. */
-export async function probeSound(url: string, sampleRate = 48000): Promise<SeamVerdict> {
+export interface LoadedLoop {
+  /** What the file's header says was encoded, when it says. */
+  encoded: EncodedLength | undefined;
+  buffer: AudioBuffer;
+  loop: GaplessLoop;
+}
+
+/** Fetches one file, decodes it on `decoder` (so at its rate) and finds the loop the app would play. */
+export async function loadLoop(url: string, decoder: BaseAudioContext): Promise<LoadedLoop> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
   const bytes = await response.arrayBuffer();
   const encoded = readEncodedLength(bytes);
-  const buffer = await new OfflineAudioContext(1, 1, sampleRate).decodeAudioData(bytes);
-  return judgeLoopSeam(buffer, findGaplessLoop(buffer, encoded));
+  const buffer = await decoder.decodeAudioData(bytes);
+  return { encoded, buffer, loop: findGaplessLoop(buffer, encoded) };
+}
+
+/** Fetches, decodes (at the context rate given) and judges one file as the app would loop it. */
+export async function probeSound(url: string, sampleRate = 48000): Promise<SeamVerdict> {
+  const { buffer, loop } = await loadLoop(url, new OfflineAudioContext(1, 1, sampleRate));
+  return judgeLoopSeam(buffer, loop);
 }
 
 /** Every file in turn (one decode in memory at a time), with its URL; plain data for a test driver. */

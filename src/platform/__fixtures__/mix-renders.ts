@@ -1,6 +1,6 @@
 // Offline renders of a mix as the app plays it and as it would sound with nothing on the master bus, for
 // the limiter's tests: in Chromium's browser tests and, through the end-to-end harness, in every engine.
-import { findGaplessLoop, readEncodedLength } from '../gapless-loop';
+import { loadLoop } from '../../../tools/sounds/loop-seam';
 import { limiterLookaheadSeconds } from '../limiter-settings';
 import { createClipper, createMasterLimiter, type LimiterKind } from '../master-limiter';
 import { FetchAssetStore } from '../fetch-asset-store';
@@ -38,10 +38,8 @@ export async function renderReference(mix: Mix, seconds: number, clipped = false
     bus = clipper.input;
   }
   for (const file of mix.files) {
-    const bytes = await (await fetch(new URL(`assets/audios/${file}`, document.baseURI))).arrayBuffer();
-    const encoded = readEncodedLength(bytes);
-    const buffer = await context.decodeAudioData(bytes);
-    const loop = findGaplessLoop(buffer, encoded);
+    const url = new URL(`assets/audios/${file}`, document.baseURI).href;
+    const { buffer, loop } = await loadLoop(url, context);
     const source = new AudioBufferSourceNode(context, { buffer, loop: true });
     source.loopStart = loop.loopStart;
     source.loopEnd = loop.loopEnd;
