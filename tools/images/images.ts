@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { maskOf, sheetBlurOf, sheetBlurSize } from '../../src/ui/derived-images';
+import { maskOf, sheetBlurOf, sheetBlurReach, sheetBlurSize, sheetImage } from '../../src/ui/derived-images';
 import type { CategoryEntry, IconSource } from '../sounds/catalogue';
 
 const require = createRequire(import.meta.url);
@@ -67,18 +67,6 @@ export function logoSvg(): string {
  */
 export const maskSize = 192;
 
-// Where the category image lies behind the sheet, in CSS px: the image is 200 square, centred at the top
-// of the body, at half opacity; the sheet starts 90 below the body's top. The blur has sigma 20, so
-// nothing reaches farther than 3 sigma from the image.
-const sheetImage = { size: 200, sheetTop: 90, opacity: 127 / 255, sigma: 20 };
-const blurReach = 3 * sheetImage.sigma;
-if (
-  sheetBlurSize.width !== sheetImage.size + 2 * blurReach ||
-  sheetBlurSize.height !== sheetImage.size - sheetImage.sheetTop + blurReach
-) {
-  throw new Error('the app places the sheet blur at another size than the one drawn here');
-}
-
 /**
  * The category image as the sheet's frosted layer shows it: blurred with sigma 20, cut to the sheet, on
  * a transparent ground. Laid over the flat category colour it is the same picture as a live backdrop
@@ -90,7 +78,7 @@ export function sheetBlurSvg(imagePng: Buffer): string {
   const { width, height } = sheetBlurSize;
   const href = `data:image/png;base64,${imagePng.toString('base64')}`;
   // In sheet coordinates the image's top is at -sheetTop; the picture is cut at the sheet's edge, 0.
-  const image = `<image href="${href}" x="${blurReach}" y="${-sheetTop}" width="${size}" height="${size}" opacity="${opacity}"/>`;
+  const image = `<image href="${href}" x="${sheetBlurReach}" y="${-sheetTop}" width="${size}" height="${size}" opacity="${opacity}"/>`;
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
     '<defs>',
