@@ -140,7 +140,6 @@ function renderSound(entry: SoundEntry, work: string): { sound: SoundReport; pro
   let mastered = master(raw, ceiling, loudness);
   let decoded: Float32Array;
   for (let attempt = 0; ; attempt++) {
-    writeFileSync(wav, wavFloat32(mastered.pcm));
     writeFileSync(encoded, wavFloat32(withOverlap(mastered.pcm)));
     encode(encoded, out);
     decoded = decode(out, mastered.pcm.length);
@@ -152,6 +151,7 @@ function renderSound(entry: SoundEntry, work: string): { sound: SoundReport; pro
     mastered = master(raw, ceiling, loudness);
   }
   const pcm = mastered.pcm;
+  writeFileSync(wav, wavFloat32(pcm));
   const seam = seamReport(pcm);
   const clicks = findClicks(pcm);
   const decodedClicks = findClicks(decoded);
