@@ -12,8 +12,8 @@ const require = createRequire(import.meta.url);
 const here = dirname(fileURLToPath(import.meta.url));
 
 /** Illustrations are drawn at up to 200 CSS px; 512 px keeps them sharp on 2× screens. */
-export const illustrationSize = 512;
-export const logoSize = 1024;
+const illustrationSize = 512;
+const logoSize = 1024;
 
 interface IconifySet {
   icons: Record<string, { body: string; width?: number; height?: number }>;
@@ -36,7 +36,7 @@ function packageFile(path: string): string {
 }
 
 /** The icon as a standalone black-on-transparent SVG with a viewBox and no fixed size. */
-export function iconSvg(source: IconSource): string {
+function iconSvg(source: IconSource): string {
   switch (source.set) {
     case 'mdi':
       return packageFile(`@mdi/svg/svg/${source.name}.svg`).replace(/ id="[^"]*"/, '');
@@ -50,7 +50,7 @@ export function iconSvg(source: IconSource): string {
   }
 }
 
-export function renderPng(svg: string, width: number): Buffer {
+function renderPng(svg: string, width: number): Buffer {
   return new Resvg(svg, { fitTo: { mode: 'width', value: width }, background: 'rgba(0,0,0,0)' })
     .render()
     .asPng();
@@ -65,7 +65,7 @@ export function logoSvg(): string {
  * each SVG mask, on the main thread, in the frame that first draws it, while a PNG is decoded off it.
  * 192 px covers the icon's size on a 3× screen.
  */
-export const maskSize = 192;
+const maskSize = 192;
 
 /**
  * The category image as the sheet's frosted layer shows it: blurred with sigma 20, cut to the sheet, on
@@ -73,7 +73,7 @@ export const maskSize = 192;
  * blur of colour and image, since the blur of a flat colour is that colour. Like Chromium's backdrop
  * blur, it takes in the part of the image just above the sheet's top edge too.
  */
-export function sheetBlurSvg(imagePng: Buffer): string {
+function sheetBlurSvg(imagePng: Buffer): string {
   const { size, sheetTop, opacity, sigma } = sheetImage;
   const { width, height } = sheetBlurSize;
   const href = `data:image/png;base64,${imagePng.toString('base64')}`;
@@ -90,7 +90,7 @@ export function sheetBlurSvg(imagePng: Buffer): string {
 }
 
 /** Writes the masks and sheet blurs derived from the icons and images already in the assets folder. */
-export function writeDerivedImages(assets: string, categories: CategoryEntry[]): string[] {
+function writeDerivedImages(assets: string, categories: CategoryEntry[]): string[] {
   const written: string[] = [];
   for (const category of categories) {
     const image = `images/${category.file}.png`;
