@@ -40,22 +40,19 @@ const rebuildSpacingMs = 10_000;
  * the destination, after the limiter that keeps the sum in range. The limiter loads asynchronously and
  * `master` is connected only then, so nothing is heard unlimited; play nothing before `ready`.
  */
-export interface OutputChain {
+interface OutputChain {
   readonly master: GainNode;
   readonly fade: GainNode;
   readonly ready: Promise<LimiterKind>;
 }
 
-export function buildOutputChain(
-  context: BaseAudioContext,
-  connect: (from: AudioNode, to: AudioNode) => void = (from, to) => from.connect(to),
-): OutputChain {
+function buildOutputChain(context: BaseAudioContext): OutputChain {
   const master = context.createGain();
   const fade = context.createGain();
-  connect(fade, context.destination);
+  fade.connect(context.destination);
   const ready = createMasterLimiter(context).then((limiter) => {
-    connect(limiter.output, fade);
-    connect(master, limiter.input);
+    limiter.output.connect(fade);
+    master.connect(limiter.input);
     return limiter.kind;
   });
   return { master, fade, ready };
@@ -126,11 +123,20 @@ export class AudioContextKeeper {
     const context = this.#factory();
     this.#context = context;
     this.#resumesUnderWay = 0;
-    this.#chain = buildOutputChain(context, (from, to) => this.connect(from, to));
+    this.#chain = buildOutputChain(context);
     const plan = this.#fadePlan;
     if (plan) {
-      const at = context.currentTime + (plan.endsAtMs - performance.now()) / 1000;
-      rampToSilence(this.#chain.fade.gain, context.currentTime, at, plan.durationSeconds);
+      const left = (plan.endsAtMs - performance.now()) / 1000;
+      // Where the old context's fade had got to: a new gain starts at full level, and from there the mix
+      // would jump back up in the middle of a fade.
+      const level = Math.min(1, Math.max(0, left / plan.durationSeconds));
+      rampToSilence(
+        this.#chain.fade.gain,
+        context.currentTime,
+        context.currentTime + left,
+        plan.durationSeconds,
+        level,
+      );
     }
     context.addEventListener('statechange', this.#onStateChange);
     context.addEventListener('error', this.#onError);
@@ -294,11 +300,7 @@ export class AudioContextKeeper {
       this.#rebuild('the audio context was closed');
       return;
     }
-    if (state === 'running') {
-      this.#hasRebuiltThisStall = false;
-      this.#slowChecks = 0;
-      this.#hasToldInterruption = false;
-    }
+    if (state === 'running') this.#endStall();
     if (state !== 'suspended' && state !== 'interrupted') return;
     this.#resume(context);
     this.#watchStall();
@@ -319,6 +321,13 @@ export class AudioContextKeeper {
       this.#reportOnce('audio context resume rejected', error);
       if (this.#resumesUnderWay === 0) this.#checkStall(true);
     });
+  }
+
+  // A context that runs, or a tap that may make it run, ends the stall: the next one is met afresh.
+  #endStall(): void {
+    this.#hasRebuiltThisStall = false;
+    this.#slowChecks = 0;
+    this.#hasToldInterruption = false;
   }
 
   readonly #onStateChange = (): void => this.wake();
@@ -365,10 +374,8 @@ export class AudioContextKeeper {
   readonly #onGesture = (): void => {
     const context = this.context;
     // A tap may bring back a context that could not resume without one; a new stall may rebuild again.
-    this.#hasRebuiltThisStall = false;
-    this.#slowChecks = 0;
+    this.#endStall();
     this.#lastRebuildAt = Number.NEGATIVE_INFINITY;
-    this.#hasToldInterruption = false;
     this.wake();
     if (!this.#primed && context instanceof AudioContext) {
       this.#primed = true;
@@ -391,19 +398,25 @@ export class AudioContextKeeper {
 // Short enough to sound like an instant return, long enough not to click.
 const fadeReturnTimeConstant = 0.015;
 
-// Full level until the fade's start, then a straight line down to silence at `at`, held there.
-function rampToSilence(gain: AudioParam, now: number, at: number, durationSeconds: number): void {
+// From `from` (the level sounding now), full level until the fade's start, then a straight line down to
+// silence at `at`, held there.
+function rampToSilence(
+  gain: AudioParam,
+  now: number,
+  at: number,
+  durationSeconds: number,
+  from = gain.value,
+): void {
   const start = at - durationSeconds;
-  holdFrom(gain, now);
+  holdFrom(gain, now, from);
   if (start > now) gain.setValueAtTime(1, start);
   gain.linearRampToValueAtTime(0, Math.max(at, now));
 }
 
-// Cancels what is scheduled from now on and keeps the level that is sounding, so the next move starts there.
-function holdFrom(param: AudioParam, now: number): void {
-  const current = param.value;
+/** Cancels what is scheduled from now on and keeps the level that is sounding, so the next move starts there. */
+export function holdFrom(param: AudioParam, now: number, level = param.value): void {
   param.cancelScheduledValues(now);
-  param.setValueAtTime(current, now);
+  param.setValueAtTime(level, now);
 }
 
 // Without the playback category the iPhone's silent switch mutes Web Audio.

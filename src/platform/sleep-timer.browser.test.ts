@@ -127,15 +127,32 @@ describe('the sleep timer in Chromium', () => {
     const fade = new AudioSleepFade(audio);
     const started = performance.now();
     fade.fadeOut(1.2, 1);
-    // A close that nobody asked for, as after a device error: the keeper builds a new context.
+    // Half-way down, a close that nobody asked for, as after a device error: the keeper builds a new context.
+    await pause(700);
     const failed = audio.context as AudioContext;
     await failed.close();
     const replacement = audio.context;
     expect(replacement).not.toBe(failed);
     const newTap = audio.createOutputTap();
     newTap.fftSize = 2048;
+    // The end of the fade on the new context's clock, which starts only once that context runs.
+    const end = replacement.currentTime + 1.2 - (performance.now() - started) / 1000;
     await untilTrue('the mix playing again in the new context', () => audio.liveSources === 1);
-    await untilTrue('the end of the fade', () => performance.now() - started > 1500);
+    // It takes the fade up where it stood, never louder than its straight line (the players start again
+    // from silence, so it may be quieter at first), and falls silent on time. Judged on the new context's
+    // clock: the analyser hears the gain half a window ago.
+    const windowSeconds = newTap.fftSize / sampleRate;
+    const reads: { t: number; level: number }[] = [];
+    await untilTrue('the end of the fade', () => {
+      reads.push({ t: replacement.currentTime, level: rms(newTap) / fullRms });
+      return replacement.currentTime > end + windowSeconds + 0.05;
+    });
+    const during = reads.filter((read) => read.t > windowSeconds && read.t < end - 0.05);
+    expect(during.length).toBeGreaterThan(3);
+    for (const read of during) {
+      const line = Math.min(1, end - (read.t - windowSeconds / 2));
+      expect(read.level - line, `level ${read.level.toFixed(3)} at ${read.t.toFixed(3)} s`).toBeLessThan(0.1);
+    }
     expect(rms(newTap)).toBeLessThan(1e-4);
     // The level comes back once the fade is ended.
     fade.restore();

@@ -1,4 +1,4 @@
-import type { AudioContextKeeper, ContextBound } from './audio-context-keeper';
+import { holdFrom, type AudioContextKeeper, type ContextBound } from './audio-context-keeper';
 import type { GaplessLoop } from './gapless-loop';
 
 // Time constant of volume moves: short enough to follow a slider, long enough to leave no zipper noise.
@@ -118,7 +118,7 @@ export class WebAudioPlayer implements ContextBound {
     const param = this.#gain.gain;
     const now = context.currentTime;
     const end = now + stopFadeSeconds;
-    holdAt(param, now);
+    holdFrom(param, now);
     param.linearRampToValueAtTime(0, end);
 
     let finish!: () => void;
@@ -150,7 +150,7 @@ export class WebAudioPlayer implements ContextBound {
 
   #glideTo(value: number): void {
     const now = this.#keeper.context.currentTime;
-    holdAt(this.#gain.gain, now);
+    holdFrom(this.#gain.gain, now);
     this.#gain.gain.setTargetAtTime(value, now, volumeTimeConstant);
   }
 }
@@ -158,13 +158,6 @@ export class WebAudioPlayer implements ContextBound {
 // A negative volume would invert the signal; anything above 1 is passed on and amplifies.
 function nodeGain(volume: number): number {
   return Math.max(0, volume);
-}
-
-// Cancels what is scheduled from now on and keeps the level that is sounding, so the next move starts there.
-function holdAt(param: AudioParam, now: number): void {
-  const current = param.value;
-  param.cancelScheduledValues(now);
-  param.setValueAtTime(current, now);
 }
 
 // Waits until the context's clock passes a time. A context that does not run (suspended, interrupted, an

@@ -71,11 +71,6 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
     return this.#keeper.liveSources;
   }
 
-  /** How many times a failed audio context has been replaced. */
-  get contextRebuilds(): number {
-    return this.#keeper.rebuilds;
-  }
-
   /** See `AudioContextKeeper.onInterruption`: the audio stopped and only a tap can bring it back. */
   onInterruption(listener: () => void): () => void {
     return this.#keeper.onInterruption(listener);
