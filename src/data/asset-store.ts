@@ -32,10 +32,11 @@ export class AssetNotCachedError extends AssetLoadError {
  * outside the app's folder.
  */
 export function assetPathProblem(path: string): string | undefined {
-  if (path === '' || path.startsWith('/') || /^[a-z][a-z0-9+.-]*:/i.test(path)) {
+  // Read as a browser resolves it: a URL takes a backslash for a slash and "%2e" for a dot.
+  if (path === '' || /^[\\/]/.test(path) || /^[a-z][a-z0-9+.-]*:/i.test(path)) {
     return `asset path must be relative to the app: ${JSON.stringify(path)}`;
   }
-  if (path.split('/').includes('..')) {
+  if (path.split(/[\\/]/).some((segment) => segment.replace(/%2e/gi, '.') === '..')) {
     return `asset path must not leave the app's asset folder: ${JSON.stringify(path)}`;
   }
   return undefined;
