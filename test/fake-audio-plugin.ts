@@ -11,7 +11,7 @@ export type PluginCall =
   | { readonly op: 'setVolume' | 'resume' | 'stop'; readonly audioPath: string; readonly volume?: number };
 
 /** The audio path recorded for a call that was given no player. */
-export const noPlayer = 'no player';
+const noPlayer = 'no player';
 
 interface PendingCreation {
   readonly audioPath: string;

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
-import { TogglePlayButton } from '../blocs/events';
 import { PlayingSoundsBloc } from '../blocs/playing-bloc';
 import { useProvided } from '../blocs/react/provider';
-import { SleepTimer } from '../blocs/sleep-timer';
+import { SleepTimer, userToggle } from '../blocs/sleep-timer';
 import { DataRepository } from '../data/repository';
 import { connectMediaSession } from '../platform/media-session';
 import { SilentKeepAlive } from '../platform/silent-keep-alive';
@@ -18,20 +17,12 @@ export function LockScreenControls() {
 
   useEffect(
     () =>
-      connectMediaSession(
-        repository,
-        // A play or pause by the user ends the sleep timer, as on the panel.
-        () => {
-          sleepTimer.cancel();
-          bloc.add(new TogglePlayButton());
-        },
-        {
-          artwork: new URL('icons/icon-512.png', document.baseURI).href,
-          artworkSize: 512,
-          keepAlive,
-          sleepTimer,
-        },
-      ),
+      connectMediaSession(repository, () => userToggle(bloc, sleepTimer), {
+        artwork: new URL('icons/icon-512.png', document.baseURI).href,
+        artworkSize: 512,
+        keepAlive,
+        sleepTimer,
+      }),
     [repository, bloc, sleepTimer, keepAlive],
   );
   return null;

@@ -3,7 +3,14 @@ import { makeFixture, settle } from '../../test/fixture-catalogue';
 import { FakeWallClock } from '../../test/fake-wall-clock';
 import { TogglePlayButton, UpdatePlayingSound } from './events';
 import { PlayingSoundsBloc } from './playing-bloc';
-import { minutesLeftText, panelPause, SleepTimer, type SleepFade, type SleepTimerState } from './sleep-timer';
+import {
+  minutesLeftText,
+  panelPause,
+  SleepTimer,
+  userToggle,
+  type SleepFade,
+  type SleepTimerState,
+} from './sleep-timer';
 
 const minute = 60_000;
 
@@ -46,12 +53,11 @@ async function rig() {
   const states: SleepTimerState[] = [];
   timer.subscribe((state) => states.push(state));
   // A press on the panel's control, or on the lock screen: the user's own play or pause.
-  const userToggle = async () => {
-    timer.cancel();
-    bloc.add(new TogglePlayButton());
+  const toggle = async () => {
+    userToggle(bloc, timer);
     await settle();
   };
-  return { ...fixture, bloc, clock, fade, timer, states, userToggle, pauses: () => pauses };
+  return { ...fixture, bloc, clock, fade, timer, states, userToggle: toggle, pauses: () => pauses };
 }
 
 const shownMinutes = (states: readonly SleepTimerState[]) =>

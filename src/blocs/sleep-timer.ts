@@ -49,6 +49,12 @@ export type SleepTimerState =
       readonly minutesLeft: number;
     };
 
+/** The user's own play or pause, on the panel or the lock screen: it ends the sleep timer first. */
+export function userToggle(bloc: PlayingSoundsBloc, timer: SleepTimer): void {
+  timer.cancel();
+  bloc.add(new TogglePlayButton());
+}
+
 /** The pause the panel's play control gives, and only when something plays: a toggle would start a random sound. */
 export function panelPause(bloc: PlayingSoundsBloc): () => void {
   return () => {

@@ -25,11 +25,6 @@ export class SoundPrefetcher {
     this.#hooks = hooks;
   }
 
-  /** True while a sound is being read and decoded. */
-  get isPreparing(): boolean {
-    return this.#isPreparing;
-  }
-
   /** Audio paths still waiting, first to go first. */
   get waiting(): readonly string[] {
     return this.#queue;

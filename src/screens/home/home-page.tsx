@@ -1,11 +1,11 @@
 import { memo, useCallback, useEffect } from 'react';
 import { CategoryBloc } from '../../blocs/categories-bloc';
-import { FetchCategories, FetchPlayingSounds, TogglePlayButton } from '../../blocs/events';
+import { FetchCategories, FetchPlayingSounds } from '../../blocs/events';
 import { PlayingSoundsBloc, type PlayingState } from '../../blocs/playing-bloc';
 import { useProvided } from '../../blocs/react/provider';
 import { useBlocState } from '../../blocs/react/use-bloc-state';
 import { Success } from '../../blocs/result-state';
-import { SleepTimer } from '../../blocs/sleep-timer';
+import { SleepTimer, userToggle } from '../../blocs/sleep-timer';
 import { AppTypography, cssOf } from '../../config/typography';
 import type { Category } from '../../model/category';
 import { useFirstFramePainted } from '../../ui/after-first-frame';
@@ -52,11 +52,7 @@ export const HomePage = memo(function HomePage({
     if (isFirstFramePainted) playingBloc.add(new FetchPlayingSounds());
   }, [playingBloc, buildKey, isFirstFramePainted]);
 
-  const _onPlayButtonPressed = () => {
-    // A play or pause by the user ends the sleep timer.
-    sleepTimer.cancel();
-    playingBloc.add(new TogglePlayButton());
-  };
+  const _onPlayButtonPressed = () => userToggle(playingBloc, sleepTimer);
   // A Play tap before the catalogue arrived finds no sound to pick and leaves the panel in its error form;
   // the arrival brings it back, as the next build would.
   const _onCategoriesArrived = useCallback(() => playingBloc.add(new FetchPlayingSounds()), [playingBloc]);
