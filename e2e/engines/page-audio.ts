@@ -55,6 +55,8 @@ export function measureLevels(durationMs: number): Promise<Levels> {
     const outputs = win.__outputTaps ?? [];
     const sources = win.__sourceTaps ?? [];
     for (const output of outputs) {
+      // A closed or suspended context's analyser keeps its last samples, though nothing sounds.
+      if (output.context.state !== 'running') continue;
       const samples = new Float32Array(output.fftSize);
       output.getFloatTimeDomainData(samples);
       const source = sources.find((tap) => tap.context === output.context);
@@ -109,6 +111,8 @@ export function armTapToSound(args: { threshold: number; limitMs: number }): voi
       let sum = 0;
       let count = 0;
       for (const tap of win.__outputTaps ?? []) {
+        // A closed or suspended context's analyser keeps its last samples, though nothing sounds.
+        if (tap.context.state !== 'running') continue;
         const samples = new Float32Array(tap.fftSize);
         tap.getFloatTimeDomainData(samples);
         for (const sample of samples) sum += sample * sample;
