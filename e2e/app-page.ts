@@ -2,6 +2,10 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { inject } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../test/chromium';
 import { installOutputTap, type OutputTapWindow } from '../test/output-tap';
+import { until } from './engines/driver';
+
+// The engine tests' poll, so that both kinds of test wait the same way.
+export { until };
 
 export interface AppPage {
   readonly page: Page;
@@ -75,24 +79,6 @@ export async function openApp(
         return count === 0 ? 0 : Math.sqrt(sum / count);
       }),
   };
-}
-
-/** Polls `read` until `accept` holds, at most `limitMs`; fails naming what it waited for. */
-export async function until<T>(
-  read: () => Promise<T>,
-  accept: (value: T) => boolean,
-  what: string,
-  limitMs = 5000,
-) {
-  const start = Date.now();
-  let last: T = await read();
-  while (!accept(last)) {
-    if (Date.now() - start > limitMs)
-      throw new Error(`timed out waiting for ${what}; last value ${String(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    last = await read();
-  }
-  return last;
 }
 
 /** Opens the category of the `tile`-th tile and switches its first sound on, until the output is heard. */
