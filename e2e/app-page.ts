@@ -87,10 +87,15 @@ export async function playFirstSound(app: AppPage, what: string, tile = 0): Prom
   await page.locator('.category-tile').nth(tile).click();
   await page.getByRole('heading', { name: 'Sounds' }).waitFor();
   await page.locator('.sound-button__tap').first().click();
-  await until(
+  await untilSound(app, what);
+}
+
+/** Waits until the app's output carries sound, at most `limitMs`; fails naming what it waited for. */
+export async function untilSound(app: AppPage, what: string, limitMs = 10_000): Promise<number> {
+  return until(
     () => app.outputRms(),
     (rms) => rms > 1e-3,
     what,
-    10_000,
+    limitMs,
   );
 }

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, until, type AppPage } from './app-page';
+import { closeBrowser, openApp, until, untilSound, type AppPage } from './app-page';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -95,11 +95,7 @@ describe('the app in a phone-sized Chromium', () => {
 
     expect(await current.outputRms()).toBeLessThan(1e-4);
     await page.locator('.sound-button__tap').first().click();
-    await until(
-      () => current.outputRms(),
-      (rms) => rms > 1e-3,
-      'sound after the tap',
-    );
+    await untilSound(current, 'sound after the tap', 5000);
 
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByText('Now Playing').waitFor();
@@ -113,11 +109,7 @@ describe('the app in a phone-sized Chromium', () => {
     );
     await page.getByText('Now Paused').waitFor();
     await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await until(
-      () => current.outputRms(),
-      (rms) => rms > 1e-3,
-      'sound after play',
-    );
+    await untilSound(current, 'sound after play', 5000);
   });
 
   it('closes a category screen with the back action and stays on the home screen', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, playFirstSound, until, type AppPage } from './app-page';
+import { closeBrowser, openApp, playFirstSound, untilSound, type AppPage } from './app-page';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -74,12 +74,7 @@ describe('audio faults', () => {
   it('a context closed under the app is replaced and the mix sounds again, with no reload', async () => {
     const current = await playingFirstSound();
     await current.page.evaluate(() => (window as unknown as FaultWindow).__contexts.at(-1)!.close());
-    await until(
-      () => current.outputRms(),
-      (rms) => rms > 1e-3,
-      'the sound on a new context',
-      10_000,
-    );
+    await untilSound(current, 'the sound on a new context');
     expect(await contextCount(current)).toBe(2);
     expect(await current.page.getByText('Now Playing').count()).toBe(1);
   });
@@ -93,12 +88,7 @@ describe('audio faults', () => {
       await fault.__suspend(broken);
     });
     expect(await current.outputRms()).toBe(0);
-    await until(
-      () => current.outputRms(),
-      (rms) => rms > 1e-3,
-      'the sound on a new context',
-      10_000,
-    );
+    await untilSound(current, 'the sound on a new context');
     expect(await contextCount(current)).toBe(2);
     expect(await current.page.getByText('Now Playing').count()).toBe(1);
   });
@@ -122,12 +112,7 @@ describe('audio faults', () => {
 
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     await page.getByText('Now Playing').waitFor();
-    await until(
-      () => current.outputRms(),
-      (rms) => rms > 1e-3,
-      'the resumed mix',
-      10_000,
-    );
+    await untilSound(current, 'the resumed mix');
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
   });
 });

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Route } from 'playwright';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, until, type AppPage } from './app-page';
+import { closeBrowser, openApp, until, untilSound, type AppPage } from './app-page';
 
 interface HostileCategory {
   title: string;
@@ -131,11 +131,6 @@ describe('a broken or hostile catalogue', () => {
     expect(await page.getByText('Something went wrong').count()).toBe(0);
     await page.getByRole('button', { name: 'Play' }).click();
     await page.getByText('Playing random sound').waitFor();
-    await until(
-      () => current.outputRms(),
-      (rms) => rms > 1e-3,
-      'the random sound',
-      10_000,
-    );
+    await untilSound(current, 'the random sound');
   });
 });

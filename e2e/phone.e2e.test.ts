@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, until, type AppPage } from './app-page';
+import { closeBrowser, openApp, until, untilSound, type AppPage } from './app-page';
 import { keepWorkers, logoFrames } from './logo-probe';
 
 let app: AppPage | undefined;
@@ -68,11 +68,7 @@ describe('the lock screen and the notification shade', () => {
     await page.locator('.category-tile').first().click();
     await page.locator('.sound-button__tap').nth(0).click();
     await page.locator('.sound-button__tap').nth(1).click();
-    await until(
-      () => current.outputRms(),
-      (rms) => rms > 1e-3,
-      'sound after the taps',
-    );
+    await untilSound(current, 'sound after the taps', 5000);
     await until(
       () => lockScreen(page).then((s) => s.artist),
       (artist) => artist === '2 sounds selected',
@@ -104,11 +100,7 @@ describe('the lock screen and the notification shade', () => {
       (window as unknown as { __mediaHandlers: Record<string, () => void> }).__mediaHandlers.play?.(),
     );
     await page.getByText('Now Playing').waitFor();
-    await until(
-      () => current.outputRms(),
-      (rms) => rms > 1e-3,
-      'sound after the lock screen play',
-    );
+    await untilSound(current, 'sound after the lock screen play', 5000);
   });
 
   it('name a random pick by its title', async () => {

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Locator, Route } from 'playwright';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, until, type AppPage } from './app-page';
+import { closeBrowser, openApp, until, untilSound, type AppPage } from './app-page';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -76,12 +76,7 @@ describe('a sound that cannot load', () => {
 
     isBroken = false;
     await buttons.first().click();
-    await until(
-      () => current.outputRms(),
-      (rms) => rms > 1e-3,
-      'the sound loaded on the retry',
-      10_000,
-    );
+    await untilSound(current, 'the sound loaded on the retry');
     // The retry plays every selected sound again, and any of them may be heard first: the first
     // button's own mark is waited for.
     await until(
@@ -114,12 +109,7 @@ describe('a sound that cannot load', () => {
     );
     expect(delays).toEqual([300]);
     release();
-    await until(
-      () => current.outputRms(),
-      (rms) => rms > 1e-3,
-      'the slow sound',
-      10_000,
-    );
+    await untilSound(current, 'the slow sound');
     await ring.waitFor({ state: 'detached' });
   });
 
@@ -131,12 +121,7 @@ describe('a sound that cannot load', () => {
     await button.click();
     await button.locator('.sound-button__load--failed').waitFor({ timeout: 5000 });
     await context.setOffline(false);
-    await until(
-      () => current.outputRms(),
-      (rms) => rms > 1e-3,
-      'the sound after the network came back',
-      10_000,
-    );
+    await untilSound(current, 'the sound after the network came back');
     expect(await button.locator('.sound-button__load').count()).toBe(0);
   });
 });
