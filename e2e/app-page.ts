@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
-import { inject } from 'vitest';
+import { afterAll, afterEach, inject } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../test/chromium';
 import { installOutputTap, type OutputTapWindow } from '../test/output-tap';
 import { until } from './engines/driver';
@@ -78,6 +78,25 @@ export async function openApp(
         }
         return count === 0 ? 0 : Math.sqrt(sum / count);
       }),
+  };
+}
+
+/**
+ * Pages of the app for the test file that calls this: each page's context is closed after the test that
+ * opened it, and the browser after the file's tests. Returns the file's way to open one, as openApp.
+ */
+export function openAppsForFile(): typeof openApp {
+  let opened: AppPage[] = [];
+  afterEach(async () => {
+    const closing = opened;
+    opened = [];
+    for (const app of closing) await app.context.close();
+  });
+  afterAll(closeBrowser);
+  return async (options) => {
+    const app = await openApp(options);
+    opened.push(app);
+    return app;
   };
 }
 

@@ -1,22 +1,17 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, until, untilSound, type AppPage } from './app-page';
+import { describe, expect, it } from 'vitest';
+import { openAppsForFile, until, untilSound, type AppPage } from './app-page';
 
-let app: AppPage | undefined;
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(closeBrowser);
+const open = openAppsForFile();
 
-async function home(options?: Parameters<typeof openApp>[0]): Promise<AppPage> {
-  app = await openApp(options);
+async function home(options?: Parameters<typeof open>[0]): Promise<AppPage> {
+  const app = await open(options);
   await app.page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
   return app;
 }
 
 describe('the app in a phone-sized Chromium', () => {
   it('shows the splash first, the home screen about two seconds later, and logs the two set-up events first', async () => {
-    app = await openApp();
+    const app = await open();
     const started = Date.now();
     await app.page.getByRole('img', { name: 'Calmeno' }).waitFor({ timeout: 2000 });
     expect(await app.page.getByRole('heading', { name: 'Calmeno' }).count()).toBe(0);
@@ -33,7 +28,7 @@ describe('the app in a phone-sized Chromium', () => {
   });
 
   it('names an icon drawn from the logo, so no load asks for a missing /favicon.ico or logs an error', async () => {
-    app = await openApp({ serviceWorkers: 'block' });
+    const app = await open({ serviceWorkers: 'block' });
     const { page } = app;
     const failures: string[] = [];
     const errors: string[] = [];
@@ -129,7 +124,7 @@ describe('the app in a phone-sized Chromium', () => {
     ['malformed', { status: 200, body: '[{"id": 1}]', contentType: 'application/json' }],
   ])('shows "Error fetching categories" for a %s catalogue', async (_name, response) => {
     // With the worker in charge the catalogue would come from its cache, past the route.
-    app = await openApp({ serviceWorkers: 'block' });
+    const app = await open({ serviceWorkers: 'block' });
     await app.page.route('**/assets/sounds.json', (route) => route.fulfill(response));
     await app.page.reload();
     await app.page.getByText('Error fetching categories').waitFor({ timeout: 5000 });

@@ -1,12 +1,7 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, playFirstSound, untilSound, type AppPage } from './app-page';
+import { describe, expect, it } from 'vitest';
+import { openAppsForFile, playFirstSound, untilSound, type AppPage } from './app-page';
 
-let app: AppPage | undefined;
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(closeBrowser);
+const open = openAppsForFile();
 
 interface FaultWindow {
   __contexts: AudioContext[];
@@ -54,11 +49,10 @@ function watchContexts(gestureOnly: boolean): void {
 }
 
 async function playingFirstSound(gestureOnly = false): Promise<AppPage> {
-  app = await openApp({
+  const current = await open({
     serviceWorkers: 'block',
     prepare: (context) => context.addInitScript(watchContexts, gestureOnly),
   });
-  const current = app;
   const { page } = current;
   await page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
   await playFirstSound(current, 'the tapped sound');

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Route } from 'playwright';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, until, untilSound, type AppPage } from './app-page';
+import { describe, expect, it } from 'vitest';
+import { openAppsForFile, until, untilSound, type AppPage } from './app-page';
 
 interface HostileCategory {
   title: string;
@@ -9,16 +9,11 @@ interface HostileCategory {
   sounds: { icon: string; audio: string }[];
 }
 
-let app: AppPage | undefined;
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(closeBrowser);
+const open = openAppsForFile();
 
 /** The app with its catalogue answered by `answer`; the worker is kept out so every request is routed. */
 async function homeWith(answer: (route: Route) => Promise<void>): Promise<AppPage> {
-  app = await openApp({
+  const app = await open({
     serviceWorkers: 'block',
     prepare: (context: BrowserContext) => context.route('**/assets/sounds.json', answer),
   });
@@ -43,7 +38,7 @@ describe('a broken or hostile catalogue', () => {
 
     const requests: string[] = [];
     const served: string[] = [];
-    app = await openApp({
+    const app = await open({
       serviceWorkers: 'block',
       prepare: async (context) => {
         context.on('request', (request) => requests.push(request.url()));
@@ -87,7 +82,7 @@ describe('a broken or hostile catalogue', () => {
     first.sounds[0]!.icon = '../../../outside-marker.svg';
     first.sounds[0]!.audio = '../../outside-marker.mp3';
     const requests: string[] = [];
-    app = await openApp({
+    const app = await open({
       serviceWorkers: 'block',
       prepare: async (context) => {
         context.on('request', (request) => requests.push(request.url()));

@@ -1,12 +1,7 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, playFirstSound, until, type AppPage } from './app-page';
+import { describe, expect, it } from 'vitest';
+import { openAppsForFile, playFirstSound, until } from './app-page';
 
-let app: AppPage | undefined;
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(closeBrowser);
+const open = openAppsForFile();
 
 interface ViolationWindow {
   __violations: string[];
@@ -15,7 +10,7 @@ interface ViolationWindow {
 describe('the content security policy', () => {
   it('ships with the page and the app runs under it without a single violation', async () => {
     const errors: string[] = [];
-    app = await openApp({
+    const current = await open({
       prepare: (context) =>
         context.addInitScript(() => {
           const record = ((window as unknown as ViolationWindow).__violations = [] as string[]);
@@ -24,7 +19,6 @@ describe('the content security policy', () => {
           );
         }),
     });
-    const current = app;
     const { page } = current;
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());

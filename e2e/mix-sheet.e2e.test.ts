@@ -1,18 +1,13 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { OutputTapWindow } from '../test/output-tap';
-import { closeBrowser, openApp, until, type AppPage } from './app-page';
+import { openAppsForFile, until, type AppPage } from './app-page';
 
-let app: AppPage | undefined;
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(closeBrowser);
+const open = openAppsForFile();
 
 type Page = AppPage['page'];
 
-async function home(options: Parameters<typeof openApp>[0] & { fakeClock?: boolean } = {}): Promise<AppPage> {
-  app = await openApp(options);
+async function home(options: Parameters<typeof open>[0] & { fakeClock?: boolean } = {}): Promise<AppPage> {
+  const app = await open(options);
   if (options.fakeClock) {
     // The page's clock and timers, under the test's hand; time still flows unless told otherwise.
     await app.context.clock.install();

@@ -1,14 +1,9 @@
 import type { Page } from 'playwright';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { categoryFromJson } from '../src/model/category';
-import { closeBrowser, openApp, playFirstSound, until, type AppPage } from './app-page';
+import { openAppsForFile, playFirstSound, until, type AppPage } from './app-page';
 
-let app: AppPage | undefined;
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(closeBrowser);
+const open = openAppsForFile();
 
 const precacheBudgetBytes = 15 * 1024 * 1024;
 
@@ -46,11 +41,11 @@ function precacheEntries(page: Page): Promise<PrecacheEntry[]> {
 }
 
 async function homeWithWorker(): Promise<AppPage> {
-  app = await openApp();
+  const app = await open();
   await app.page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
   // Activation follows a complete precache: a worker whose install failed never becomes active.
   await until(
-    () => activeWorkerState(app!.page),
+    () => activeWorkerState(app.page),
     (state) => state === 'activated',
     'the service worker to activate',
     20_000,
@@ -125,7 +120,7 @@ describe('the installed app', () => {
   });
 
   it('links a manifest for a standalone portrait app whose icons all load at their stated sizes', async () => {
-    app = await openApp();
+    const app = await open();
     const { page } = app;
     const manifestUrl = await page
       .locator('link[rel="manifest"]')

@@ -1,13 +1,8 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, until, untilSound, type AppPage } from './app-page';
+import { describe, expect, it } from 'vitest';
+import { openAppsForFile, until, untilSound, type AppPage } from './app-page';
 import { keepWorkers, logoFrames } from './logo-probe';
 
-let app: AppPage | undefined;
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(closeBrowser);
+const open = openAppsForFile();
 
 const android =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
@@ -36,7 +31,7 @@ function recordMediaHandlers(): void {
 }
 
 async function home(userAgent?: string): Promise<AppPage> {
-  app = await openApp(userAgent ? { userAgent } : {});
+  const app = await open(userAgent ? { userAgent } : {});
   await app.page.addInitScript(recordMediaHandlers);
   await app.page.reload();
   await app.page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
@@ -155,7 +150,7 @@ describe('the keyboard', () => {
 
 describe('comfort on a phone', () => {
   it('with reduced motion, opens a category with a plain fade and keeps the logo still', async () => {
-    app = await openApp({
+    const app = await open({
       reducedMotion: 'reduce',
       prepare: (context) => context.addInitScript(keepWorkers),
     });

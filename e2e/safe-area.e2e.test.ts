@@ -1,19 +1,14 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, type AppPage } from './app-page';
+import { describe, expect, it } from 'vitest';
+import { openAppsForFile } from './app-page';
 
-let app: AppPage | undefined;
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(closeBrowser);
+const open = openAppsForFile();
 
 /** A phone held sideways with its notch on the left: side insets as a notched phone reports them. */
 const insets = { top: 0, left: 44, right: 44, bottom: 21 };
 
 describe('a notched phone held sideways', () => {
   it('keeps every control of the category screen inside the left and right safe-area insets', async () => {
-    app = await openApp({ width: 915, height: 412 });
+    const app = await open({ width: 915, height: 412 });
     const { page } = app;
     const cdp = await app.context.newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });

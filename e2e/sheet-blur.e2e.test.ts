@@ -1,12 +1,7 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, type AppPage } from './app-page';
+import { describe, expect, it } from 'vitest';
+import { openAppsForFile } from './app-page';
 
-let app: AppPage | undefined;
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(closeBrowser);
+const open = openAppsForFile();
 
 /** Mean and largest difference per colour channel, of 255, between two PNGs; decoded in the page. */
 function differenceOf([first, second]: readonly [string, string]) {
@@ -48,7 +43,7 @@ async function imagesDrawn() {
 
 describe('the sheet of a category screen', () => {
   it('in every category, the blurred copy of its image looks as the live backdrop blur does, and no backdrop filter runs', async () => {
-    app = await openApp({ serviceWorkers: 'block' });
+    const app = await open({ serviceWorkers: 'block' });
     const { page } = app;
     const sheet = page.locator('.details__sheet');
     const blur = page.locator('.details__blur');

@@ -1,14 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Locator, Route } from 'playwright';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, until, untilSound, type AppPage } from './app-page';
+import { describe, expect, it } from 'vitest';
+import { openAppsForFile, until, untilSound, type AppPage } from './app-page';
 
-let app: AppPage | undefined;
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(closeBrowser);
+const open = openAppsForFile();
 
 interface CatalogueEntry {
   sounds: { audio: string }[];
@@ -25,7 +20,7 @@ async function firstCategory(
   prepare?: (context: BrowserContext) => Promise<unknown>,
   beforeOpen?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<AppPage> {
-  app = await openApp({ serviceWorkers: 'block', ...(prepare ? { prepare } : {}) });
+  const app = await open({ serviceWorkers: 'block', ...(prepare ? { prepare } : {}) });
   const { page } = app;
   await page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
   // The tiles come after the heading: the catalogue is fetched once the home screen's first frame is painted.

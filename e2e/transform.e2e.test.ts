@@ -1,16 +1,11 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, until, type AppPage } from './app-page';
+import { describe, expect, it } from 'vitest';
+import { openAppsForFile, until, type AppPage } from './app-page';
 import { keepWorkers, logoFrames } from './logo-probe';
 
-let app: AppPage | undefined;
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(closeBrowser);
+const open = openAppsForFile();
 
-async function home(options?: Parameters<typeof openApp>[0]): Promise<AppPage> {
-  app = await openApp(options);
+async function home(options?: Parameters<typeof open>[0]): Promise<AppPage> {
+  const app = await open(options);
   await app.page.locator('.category-tile').first().waitFor({ timeout: 5000 });
   return app;
 }
