@@ -1,28 +1,18 @@
 // Every sound loops with no gap in each engine: the engine decodes each shipped file, the app's own loop
 // finder places the loop points, and the engine's buffer source plays them; the seam is judged on what
 // it plays, against the inside of the loop, by the same detectors as the sound checks.
-import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SeamVerdict } from '../tools/sounds/loop-seam';
 import { engineNames, openEngine } from './engines/engines';
-import { importInPage, serveSource, type SourceServer } from './engines/source-server';
+import { catalogueAudioFiles, importInPage, serveSourceForFile } from './engines/source-server';
 
-interface CatalogueJson {
-  sounds: { audio: string }[];
-}
-const files = (JSON.parse(readFileSync('public/assets/sounds.json', 'utf8')) as CatalogueJson[]).flatMap(
-  (category) => category.sounds.map((sound) => sound.audio),
-);
+const files = catalogueAudioFiles;
 // Decoders resample to the context's rate, and many phones run at 44.1 kHz: a few sounds at that rate too.
 const resampled = files.filter((_, i) => i % 7 === 0);
 // Several files per call keep each call well inside the drivers' script time limits.
 const batch = 7;
 
-let source: SourceServer;
-beforeAll(async () => {
-  source = await serveSource();
-});
-afterAll(() => source?.close());
+const source = serveSourceForFile();
 
 type Verdict = SeamVerdict & { url: string };
 
@@ -30,7 +20,7 @@ describe.each(engineNames)('in %s', (engine) => {
   it('every sound loops with no gap, at 48 kHz and resampled to 44.1 kHz', async () => {
     const driver = await openEngine(engine);
     try {
-      await driver.goto(source.blankPage);
+      await driver.goto(source().blankPage);
       const verdicts: Verdict[] = [];
       for (const [list, rate] of [
         [files, 48000],

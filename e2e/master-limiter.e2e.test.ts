@@ -1,36 +1,27 @@
 // The master limiter in each engine, rendered offline through the app's own plugin: all the sounds at
 // volume 10 stay within full scale, and one sound at volume 10 comes out as it went in.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { LimiterMeasures } from '../src/platform/__fixtures__/mix-renders';
 import { limiterCeiling } from '../src/platform/limiter-settings';
 import type { Report } from '../tools/sounds/report';
 import { engineNames, openEngine } from './engines/engines';
-import { importInPage, serveSource, type SourceServer } from './engines/source-server';
+import { catalogueAudioFiles, importInPage, serveSourceForFile } from './engines/source-server';
 
-interface CatalogueJson {
-  sounds: { audio: string }[];
-}
-const files = (JSON.parse(readFileSync('public/assets/sounds.json', 'utf8')) as CatalogueJson[]).flatMap(
-  (category) => category.sounds.map((sound) => sound.audio),
-);
+const files = catalogueAudioFiles;
 // The file that peaks highest once decoded, and a spread of others.
 const loudest = (JSON.parse(readFileSync('tools/sounds/report.json', 'utf8')) as Report).sounds.reduce(
   (a, b) => (b.decoded.truePeakDb > a.decoded.truePeakDb ? b : a),
 ).file;
 const singles = [loudest, ...files.filter((file, i) => i % 9 === 0 && file !== loudest)];
 
-let source: SourceServer;
-beforeAll(async () => {
-  source = await serveSource();
-});
-afterAll(() => source?.close());
+const source = serveSourceForFile();
 
 describe.each(engineNames)('in %s', (engine) => {
   it('the mix of every sound at volume 10 stays within full scale, and one sound alone passes unchanged', async () => {
     const driver = await openEngine(engine);
     try {
-      await driver.goto(source.blankPage);
+      await driver.goto(source().blankPage);
       const measures = await importInPage<LimiterMeasures>(
         driver,
         '/src/platform/__fixtures__/mix-renders.ts',

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll } from 'vitest';
 import { createServer, type Plugin } from 'vite';
 import type { EngineDriver } from './driver';
 
@@ -38,6 +40,30 @@ export async function serveSource(): Promise<SourceServer> {
   if (!url) throw new Error('the source server reported no address');
   return { url, blankPage: new URL(blankPath.slice(1), url).href, close: () => server.close() };
 }
+
+/** One server for the test file that calls this: started before its tests, closed after them. */
+export function serveSourceForFile(): () => SourceServer {
+  let source: SourceServer | undefined;
+  beforeAll(async () => {
+    source = await serveSource();
+  });
+  afterAll(async () => {
+    await source?.close();
+  });
+  return () => {
+    if (!source) throw new Error('the source server has not started yet');
+    return source;
+  };
+}
+
+interface CatalogueJson {
+  sounds: { audio: string }[];
+}
+
+/** The audio file of every sound in the shipped catalogue, in its order; served under `/assets/audios/`. */
+export const catalogueAudioFiles: readonly string[] = (
+  JSON.parse(readFileSync('public/assets/sounds.json', 'utf8')) as CatalogueJson[]
+).flatMap((category) => category.sounds.map((sound) => sound.audio));
 
 interface ImportSpec {
   readonly path: string;
