@@ -20,13 +20,7 @@ import { installSourceTap } from './page-audio';
 
 const keys: Record<Key, string> = {
   End: 'End',
-  Home: 'Home',
-  ArrowRight: 'ArrowRight',
-  ArrowLeft: 'ArrowLeft',
-  Enter: 'Enter',
   Escape: 'Escape',
-  Space: ' ',
-  Tab: 'Tab',
 };
 
 /** Chromium through Playwright, as a phone: touch, mobile viewport, device scale 2. */
@@ -67,7 +61,6 @@ export async function openChromium(options: OpenOptions): Promise<EngineDriver> 
     page.evaluate(`(${lookFunction})(${JSON.stringify(target)})`) as Promise<Look>;
 
   return {
-    engine: 'chromium',
     consoleLines,
     async goto(url) {
       await page.goto(url);

@@ -4,13 +4,13 @@
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
 
-export type Role = 'button' | 'heading' | 'img' | 'slider' | 'progressbar';
+export type Role = 'button' | 'heading' | 'img' | 'slider';
 
 /** An element as a user finds it: by role and accessible name, by its text, or (last resort) by CSS. */
 export type Target = { role: Role; name: string } | { text: string } | { css: string };
 
 /** Keys a test can press; each driver maps them to its own codes. */
-export type Key = 'End' | 'Home' | 'ArrowRight' | 'ArrowLeft' | 'Enter' | 'Escape' | 'Space' | 'Tab';
+export type Key = 'End' | 'Escape';
 
 export interface Box {
   readonly x: number;
@@ -30,7 +30,6 @@ export interface OpenOptions {
 }
 
 export interface EngineDriver {
-  readonly engine: EngineName;
   /** The page's console messages so far (all levels), `level: text`, for a failure's story. */
   readonly consoleLines: readonly string[];
   /** Loads a page and waits for its load event. The output tap is in place before any tap on the page. */
@@ -67,7 +66,6 @@ export function findTarget(target: Target): Element | null {
     heading: 'h1, h2, h3, h4, h5, h6, [role="heading"]',
     img: 'img, [role="img"]',
     slider: 'input[type="range"], [role="slider"]',
-    progressbar: 'progress, [role="progressbar"]',
   };
   const squash = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
   const shown = (element: Element) => {

@@ -5,7 +5,7 @@ import { delimiter, join } from 'node:path';
 const install =
   'apt-get install -y chromium firefox-esr webkit2gtk-driver xvfb pulseaudio matchbox-window-manager';
 
-export function onPath(name: string): string | undefined {
+function onPath(name: string): string | undefined {
   for (const folder of (process.env.PATH ?? '').split(delimiter)) {
     if (!folder) continue;
     const candidate = join(folder, name);

@@ -20,13 +20,7 @@ import { installSourceTap } from './page-audio';
 
 const keys: Record<Key, KeyInput> = {
   End: 'End',
-  Home: 'Home',
-  ArrowRight: 'ArrowRight',
-  ArrowLeft: 'ArrowLeft',
-  Enter: 'Enter',
   Escape: 'Escape',
-  Space: 'Space',
-  Tab: 'Tab',
 };
 
 /** Firefox ESR through puppeteer-core over WebDriver BiDi: no geckodriver, nothing downloaded. */
@@ -70,7 +64,6 @@ export async function openFirefox(options: OpenOptions): Promise<EngineDriver> {
       page.evaluate(`(${lookFunction})(${JSON.stringify(target)})`) as Promise<Look>;
 
     return {
-      engine: 'firefox',
       consoleLines,
       async goto(url) {
         await page.goto(url, { waitUntil: 'load' });

@@ -21,13 +21,7 @@ import { freePort, start, startXvfb, type Child } from './processes';
 // W3C WebDriver key codes.
 const keys: Record<Key, string> = {
   End: '\uE010',
-  Home: '\uE011',
-  ArrowRight: '\uE014',
-  ArrowLeft: '\uE012',
-  Enter: '\uE007',
   Escape: '\uE00C',
-  Space: ' ',
-  Tab: '\uE004',
 };
 
 const elementKey = 'element-6066-11e4-a52e-4f735466cecf';
@@ -172,7 +166,6 @@ export async function openWebKit(options: OpenOptions): Promise<EngineDriver> {
     const look = (target: Target) => session.run<Look>(lookFunction, target);
 
     return {
-      engine: 'webkit',
       consoleLines,
       async goto(url) {
         await session.command('POST', '/url', { url });
