@@ -6,6 +6,7 @@ import { argbToCss } from '../../config/css-color';
 import { AppTypography, cssOf } from '../../config/typography';
 import type { Sound } from '../../model/sound';
 import { cssUrl } from '../../ui/css-url';
+import { maskOf } from '../../ui/derived-images';
 import { IconButton } from '../../ui/icon-button';
 import { VolumeSlider } from '../details/volume-slider';
 
@@ -26,12 +27,14 @@ export function MixRow({ sound, bloc }: { readonly sound: Sound; readonly bloc: 
   const _onRemove = () => bloc.add(new UpdatePlayingSound(sound.id, false, currentVolume));
 
   const color = sound.color === null ? '#fff' : argbToCss(sound.color);
+  // The rasterised mask, as on the sound buttons: an SVG mask is built on the main thread when first drawn.
+  const mask = cssUrl(maskOf(sound.icon));
   return (
     <li className="mix-row">
       <span
         className="mix-row__icon"
         aria-hidden="true"
-        style={{ backgroundColor: color, maskImage: cssUrl(sound.icon), WebkitMaskImage: cssUrl(sound.icon) }}
+        style={{ backgroundColor: color, maskImage: mask, WebkitMaskImage: mask }}
       />
       <span className="mix-row__title" style={titleStyle}>
         {sound.title}
