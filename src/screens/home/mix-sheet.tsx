@@ -10,6 +10,7 @@ import { Plurals } from '../../config/plurals';
 import { AppTypography, cssOf } from '../../config/typography';
 import type { Sound } from '../../model/sound';
 import { IconButton } from '../../ui/icon-button';
+import { reverseAll } from './container-transform';
 import { MixRow } from './mix-row';
 import { SleepTimerPicker } from './sleep-timer-picker';
 import './mix-sheet.css';
@@ -49,10 +50,7 @@ export function MixSheet({ isClosing, onClose, onClosed }: MixSheetProps) {
 
   useLayoutEffect(() => {
     if (!isClosing) return;
-    for (const animation of animations.current) animation.reverse();
-    void Promise.all(animations.current.map((animation) => animation.finished.catch(() => undefined))).then(
-      () => closed.current(),
-    );
+    void reverseAll(animations.current).then(() => closed.current());
   }, [isClosing]);
 
   return (
