@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { diagnosticLog } from '../../config/diagnostic-log';
+import { prefersReducedMotion as systemPrefersReducedMotion } from '../../ui/reduced-motion';
 import { drawScene } from './flare-canvas';
 import {
   findAnimation,
@@ -41,8 +42,6 @@ const canDrawOffThread = () =>
   typeof HTMLCanvasElement !== 'undefined' &&
   'transferControlToOffscreen' in HTMLCanvasElement.prototype;
 
-const systemPrefersReducedMotion = () =>
-  window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 const systemClock = () => performance.now();
 
 /** Plays one animation of a Flare file in a square box; a file it cannot show leaves the box empty. */

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { argbToCss } from '../../config/css-color';
 import type { Category } from '../../model/category';
+import { prefersReducedMotion } from '../../ui/reduced-motion';
 import { CategoryDetailsPage } from '../details/category-details-page';
 import { useSoundPrefetcher } from '../sound-prefetch';
 import { TileContent } from './category-grid';
@@ -15,8 +16,6 @@ export interface CategoryTransitionProps {
   readonly onClosed: () => void;
   readonly onClose: () => void;
 }
-
-const prefersReducedMotion = () => window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /** A category screen over the home screen, opened from its tile by a container transform. */
 export function CategoryTransition(props: CategoryTransitionProps) {

@@ -10,6 +10,7 @@ import { Plurals } from '../../config/plurals';
 import { AppTypography, cssOf } from '../../config/typography';
 import type { Sound } from '../../model/sound';
 import { IconButton } from '../../ui/icon-button';
+import { prefersReducedMotion } from '../../ui/reduced-motion';
 import { reverseAll } from './container-transform';
 import { MixRow } from './mix-row';
 import { SleepTimerPicker } from './sleep-timer-picker';
@@ -25,7 +26,6 @@ export interface MixSheetProps {
 
 const titleStyle = { ...cssOf(AppTypography.title()), color: '#fff' };
 const emptyStyle = { ...cssOf(AppTypography.body()), color: '#9e9e9e' };
-const prefersReducedMotion = () => window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /** The modal sheet behind the play panel's playlist control: the whole mix, and the sleep timer. */
 export function MixSheet({ isClosing, onClose, onClosed }: MixSheetProps) {
