@@ -1,5 +1,6 @@
 // The browser's side of prefetching: idle moments of the main thread, and the network's terms.
 import type { PrefetchNetwork } from '../manager/sound-prefetcher';
+import { afterNextPaint } from '../ui/after-first-frame';
 
 interface NetworkInformationLike {
   readonly saveData?: boolean;
@@ -17,14 +18,7 @@ export function whenIdle(callback: () => void): () => void {
     const handle = requestIdleCallback(() => callback());
     return () => cancelIdleCallback(handle);
   }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(callback, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
+  return afterNextPaint(callback);
 }
 
 /** Data Saver turns prefetching off; a cellular or metered link allows only what is already cached. */
