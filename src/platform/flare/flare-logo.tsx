@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { diagnosticLog } from '../../config/diagnostic-log';
 import { prefersReducedMotion as systemPrefersReducedMotion } from '../../ui/reduced-motion';
 import { drawScene } from './flare-canvas';
@@ -23,7 +23,8 @@ export interface FlareLogoProps {
   readonly label?: string;
   /**
    * Whether to show the first frame still; by default the `prefers-reduced-motion` setting decides.
-   * Pass a stable function (this one and `clock`): a new one restarts the animation.
+   * Pass a stable function (this one and `clock`): a new one restarts the animation drawn on the main
+   * thread; a worker reads it once, when it starts.
    */
   readonly prefersReducedMotion?: () => boolean;
   /** Milliseconds on a steady clock; tests drive the animation through it. */
@@ -60,6 +61,11 @@ export function FlareLogo({
   const resumeDrawing = useRef<() => void>(() => undefined);
   const [offThread] = useState(() => isOffThread && canDrawOffThread());
   const worker = useRef<Worker | null>(null);
+  // Read, not depended on, by the worker's start: a canvas can be handed over only once.
+  const reducedMotion = useRef(prefersReducedMotion);
+  useLayoutEffect(() => {
+    reducedMotion.current = prefersReducedMotion;
+  });
 
   useEffect(() => {
     paused.current = isPaused;
@@ -76,8 +82,12 @@ export function FlareLogo({
     const offscreen = canvas.transferControlToOffscreen();
     const drawer = new Worker(new URL('./flare-worker.ts', import.meta.url), { type: 'module' });
     worker.current = drawer;
-    drawer.onmessage = ({ data }: MessageEvent<FlareWorkerFailure>) =>
-      diagnosticLog(`FlareLogo: cannot show animation "${animation}" of ${src}: ${data.reason}`);
+    const report = (reason: string) =>
+      diagnosticLog(`FlareLogo: cannot show animation "${animation}" of ${src}: ${reason}`);
+    drawer.onmessage = ({ data }: MessageEvent<FlareWorkerFailure>) => report(data.reason);
+    // A script that does not load would otherwise leave the box empty without a word.
+    drawer.onerror = (event) =>
+      report(event.message ? event.message : 'the drawing worker could not be started');
     const start: FlareWorkerMessage = {
       kind: 'start',
       canvas: offscreen,
@@ -85,7 +95,7 @@ export function FlareLogo({
       animation,
       size,
       pixelRatio,
-      reducedMotion: prefersReducedMotion(),
+      reducedMotion: reducedMotion.current(),
       isPaused: paused.current,
     };
     drawer.postMessage(start, [offscreen]);
@@ -93,7 +103,7 @@ export function FlareLogo({
       worker.current = null;
       drawer.terminate();
     };
-  }, [offThread, src, animation, size, prefersReducedMotion]);
+  }, [offThread, src, animation, size]);
 
   useEffect(() => {
     if (offThread) return;
