@@ -69,7 +69,7 @@ export function FlareLogo({
 
   useEffect(() => {
     paused.current = isPaused;
-    worker.current?.postMessage({ kind: 'paused', isPaused } satisfies FlareWorkerMessage);
+    postPaused(worker.current, isPaused);
     if (!isPaused) resumeDrawing.current();
   }, [isPaused]);
 
@@ -96,10 +96,14 @@ export function FlareLogo({
       size,
       pixelRatio,
       reducedMotion: reducedMotion.current(),
-      isPaused: paused.current,
+      isPaused: paused.current || document.hidden,
     };
     drawer.postMessage(start, [offscreen]);
+    // A hidden page draws nothing, as on the main thread; the worker has no page visibility of its own.
+    const onVisibility = () => postPaused(drawer, paused.current);
+    document.addEventListener('visibilitychange', onVisibility);
     return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
       worker.current = null;
       drawer.terminate();
     };
@@ -175,6 +179,10 @@ export function FlareLogo({
       style={{ width: size, height: size, display: 'block' }}
     />
   );
+}
+
+function postPaused(drawer: Worker | null, isPaused: boolean): void {
+  drawer?.postMessage({ kind: 'paused', isPaused: isPaused || document.hidden } satisfies FlareWorkerMessage);
 }
 
 async function loadFlare(src: string): Promise<Uint8Array> {
