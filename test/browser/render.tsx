@@ -1,4 +1,4 @@
-import { act, type ReactNode } from 'react';
+import { act, useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -38,3 +38,15 @@ export async function frameUntil(check: () => boolean, what: string, limitMs = 3
 
 export const nextFrame = () =>
   act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+/**
+ * Runs `probe` in the animation frame that follows the first commit, after the tree's own frame
+ * callbacks: its effect runs after theirs, since it comes later in the tree. Place it last.
+ */
+export function FirstFrameProbe({ probe }: { readonly probe: () => void }) {
+  useEffect(() => {
+    const frame = requestAnimationFrame(probe);
+    return () => cancelAnimationFrame(frame);
+  }, [probe]);
+  return null;
+}

@@ -1,8 +1,7 @@
-import { useEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { catalogueText, makeFixture } from '../../../test/fixture-catalogue';
-import { cleanup, frameUntil, render } from '../../../test/browser/render';
-import { Bloc } from '../../blocs/bloc';
+import { recordBlocEvents } from '../../../test/browser/bloc-events';
+import { cleanup, FirstFrameProbe, frameUntil, render } from '../../../test/browser/render';
 import { RepositoryProvider } from '../../blocs/react/provider';
 import type { SoundBloc } from '../../blocs/sound-bloc';
 import { DataRepository } from '../../data/repository';
@@ -12,33 +11,8 @@ const nineSounds = catalogueText({
   '1': Array.from({ length: 9 }, (_, i) => [`1${i}`, `Sound ${i}`] as const),
 });
 
-const events: string[] = [];
-const holders: SoundBloc[] = [];
-beforeEach(() => {
-  events.length = 0;
-  holders.length = 0;
-  Bloc.observer = {
-    onEvent: (bloc, event) => {
-      events.push(String(event));
-      holders.push(bloc as SoundBloc);
-    },
-    onTransition: () => undefined,
-    onError: (_bloc, error) => events.push(`error ${String(error)}`),
-  };
-});
+const { events, holders } = recordBlocEvents<SoundBloc>();
 afterEach(cleanup);
-
-/**
- * Runs `probe` in the animation frame that follows the screen's first commit, after the screen's own
- * frame callbacks: its effect runs after the screen's, since it comes later in the tree.
- */
-function FirstFrameProbe({ probe }: { readonly probe: () => void }) {
-  useEffect(() => {
-    const frame = requestAnimationFrame(probe);
-    return () => cancelAnimationFrame(frame);
-  }, [probe]);
-  return null;
-}
 
 /** A category screen in a phone-sized frame of the given width, its sounds fetched and drawn. */
 async function open(

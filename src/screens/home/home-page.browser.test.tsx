@@ -1,35 +1,17 @@
-import { useEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { catalogueText } from '../../../test/fixture-catalogue';
 import { FakeAssetStore } from '../../../test/fake-asset-store';
 import { FakeAudioPlugin } from '../../../test/fake-audio-plugin';
-import { cleanup, frameUntil, render } from '../../../test/browser/render';
+import { recordBlocEvents } from '../../../test/browser/bloc-events';
+import { cleanup, FirstFrameProbe, frameUntil, render } from '../../../test/browser/render';
 import { MyApp } from '../../app/my-app';
-import { Bloc } from '../../blocs/bloc';
 import { AudioManager } from '../../manager/audio-manager';
 import { HistoryStack } from '../../platform/history-stack';
 
 const fourCategories = catalogueText({ '1': [['11', 'Rain']], '2': [], '3': [], '4': [] });
 
-const events: string[] = [];
-beforeEach(() => {
-  events.length = 0;
-  Bloc.observer = {
-    onEvent: (_bloc, event) => events.push(String(event)),
-    onTransition: () => undefined,
-    onError: (_bloc, error) => events.push(`error ${String(error)}`),
-  };
-});
+const { events } = recordBlocEvents();
 afterEach(cleanup);
-
-/** Runs `probe` in the frame after the first commit, after the app's own frame callbacks. */
-function FirstFrameProbe({ probe }: { readonly probe: () => void }) {
-  useEffect(() => {
-    const frame = requestAnimationFrame(probe);
-    return () => cancelAnimationFrame(frame);
-  }, [probe]);
-  return null;
-}
 
 async function mountApp(probe: () => void) {
   const manager = new AudioManager(new FakeAudioPlugin());
