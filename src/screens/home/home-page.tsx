@@ -93,7 +93,7 @@ const panelChanged = (previous: PlayingState, next: PlayingState) =>
 function PlayPanelArea({
   bloc,
   onPlayPressed,
-  onPlaylistPressed = () => undefined,
+  onPlaylistPressed,
 }: {
   bloc: PlayingSoundsBloc;
   onPlayPressed: () => void;
