@@ -1,5 +1,5 @@
 import { mdiMinusCircleOutline } from '@mdi/js';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { UpdatePlayingSound } from '../../blocs/events';
 import type { PlayingSoundsBloc } from '../../blocs/playing-bloc';
 import { argbToCss } from '../../config/css-color';
@@ -15,8 +15,16 @@ const titleStyle = { ...cssOf(AppTypography.body()), color: '#fff' };
 /**
  * One selected sound on the mix sheet. Like a sound button, the row keeps its own copy of the volume, so
  * the thumb follows the finger and never waits for the holder; every notification becomes one event.
+ * Each step of a drag yields a new list in which only the dragged sound is a new record: the other rows
+ * keep theirs and skip that drawing.
  */
-export function MixRow({ sound, bloc }: { readonly sound: Sound; readonly bloc: PlayingSoundsBloc }) {
+export const MixRow = memo(function MixRow({
+  sound,
+  bloc,
+}: {
+  readonly sound: Sound;
+  readonly bloc: PlayingSoundsBloc;
+}) {
   const [currentVolume, setCurrentVolume] = useState(sound.volume);
 
   const _onVolumeChanged = (value: number) => {
@@ -54,4 +62,4 @@ export function MixRow({ sound, bloc }: { readonly sound: Sound; readonly bloc: 
       />
     </li>
   );
-}
+});

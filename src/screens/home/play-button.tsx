@@ -1,6 +1,6 @@
 import { mdiPlaylistPlay } from '@mdi/js';
 import type { RefObject } from 'react';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { Plurals } from '../../config/plurals';
 import { AppTypography, cssOf } from '../../config/typography';
 import { IconButton } from '../../ui/icon-button';
@@ -18,8 +18,12 @@ export interface PlayButtonProps {
 
 const countLineStyle = cssOf({ ...AppTypography.body(), fontSize: 14, color: 0xff9e9e9e });
 
-/** The pill on the home screen: what plays, how many sounds are selected, and play/pause. */
-export function PlayButton(props: PlayButtonProps) {
+/**
+ * The pill on the home screen: what plays, how many sounds are selected, and play/pause. Its area redraws
+ * for every new value of the holder, such as each step of a drag on the mix sheet; the pill itself only
+ * when what it shows has changed.
+ */
+export const PlayButton = memo(function PlayButton(props: PlayButtonProps) {
   const { isPlaying, selectedCount, onPlayPressed, onPlaylistPressed } = props;
   const [messageStyle] = useState(() => cssOf(AppTypography.body2()));
   const hasPlayingList = selectedCount > 0;
@@ -52,7 +56,7 @@ export function PlayButton(props: PlayButtonProps) {
       )}
     </div>
   );
-}
+});
 
 /**
  * Every change of width runs for 1 s at a constant rate from the width shown at that moment. A CSS
