@@ -85,7 +85,12 @@ describe('SoundButton', () => {
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
     try {
       tap.click();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Frame by frame, not under act (that would batch the very redraw in question), for at most 3 s.
+      const start = performance.now();
+      while (shownAt.length === 0 || tap.getAttribute('aria-pressed') !== 'true') {
+        if (performance.now() - start > 3000) break;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
     } finally {
       (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
     }
