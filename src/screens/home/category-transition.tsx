@@ -27,6 +27,9 @@ export function CategoryTransition(props: CategoryTransitionProps) {
   const [from] = useState(() => tile.getBoundingClientRect());
   // Read while rendering, before the page is in the document, so reading it costs no layout.
   const [viewport] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  // Read once, so a close re-aims the very animation the opening started.
+  const [reducedMotion] = useState(prefersReducedMotion);
+  const fromColor = category.color === null ? '#ffffff' : argbToCss(category.color);
   const [isSettled, setIsSettled] = useState(false);
   const closing = useRef(false);
   const showTile = useRef<() => void>(() => undefined);
@@ -49,12 +52,7 @@ export function CategoryTransition(props: CategoryTransitionProps) {
     const release = prefetcher.hold();
     const running = containerTransform(
       { surface: parts.surface, closedContent: parts.closedContent, openContent: parts.openContent },
-      {
-        from,
-        fromColor: category.color === null ? '#ffffff' : argbToCss(category.color),
-        viewport,
-        reducedMotion: prefersReducedMotion(),
-      },
+      { from, fromColor, viewport, reducedMotion },
     );
     animations.current = running;
     let cancelled = false;
@@ -77,7 +75,7 @@ export function CategoryTransition(props: CategoryTransitionProps) {
       release();
       showTile.current();
     };
-  }, [category, tile, from, viewport, prefetcher]);
+  }, [category, tile, from, viewport, fromColor, reducedMotion, prefetcher]);
 
   useLayoutEffect(() => {
     if (!isClosing) return;
@@ -88,11 +86,7 @@ export function CategoryTransition(props: CategoryTransitionProps) {
       aimClosedEnd(
         animations.current,
         { surface: shape, closedContent: tileContent, openContent: page },
-        {
-          from: tile.getBoundingClientRect(),
-          fromColor: category.color === null ? '#ffffff' : argbToCss(category.color),
-          reducedMotion: prefersReducedMotion(),
-        },
+        { from: tile.getBoundingClientRect(), fromColor, reducedMotion },
       );
     }
     void reverseAll(animations.current).then(() => {
@@ -100,7 +94,7 @@ export function CategoryTransition(props: CategoryTransitionProps) {
       showTile.current();
       callbacks.current.onClosed();
     });
-  }, [isClosing, tile, category]);
+  }, [isClosing, tile, category, fromColor, reducedMotion]);
 
   const rect = from;
   return (
