@@ -8,6 +8,7 @@
  * fresh browser, opens Night and waits 2.5 s before the first tap, as a user looks before tapping.
  */
 import { engineNames, openEngine, type EngineName } from '../../e2e/engines/engines';
+import { armTapToSound, type TapToSoundWindow } from '../../e2e/engines/page-audio';
 import type { OutputTapWindow } from '../../test/output-tap';
 import { serveApp } from '../app/serve-app';
 
@@ -18,40 +19,7 @@ interface TapFigures {
   warmMs: number;
 }
 
-type TapWindow = OutputTapWindow & { __benchTap?: Promise<number> };
-
-/** Sent to the page as source text: self-contained. */
-function armTap(args: { untilSound: boolean; threshold: number; limitMs: number }): void {
-  const win = window as unknown as TapWindow;
-  win.__benchTap = new Promise((resolve) => {
-    let tapAt = NaN;
-    const onTap = (event: Event) => {
-      if (Number.isNaN(tapAt)) tapAt = event.timeStamp;
-    };
-    addEventListener('pointerup', onTap, { capture: true });
-    const armedAt = performance.now();
-    const samples = new Float32Array(512);
-    const timer = setInterval(() => {
-      const now = performance.now();
-      if (now - armedAt > args.limitMs) return finish(NaN);
-      if (Number.isNaN(tapAt)) return;
-      let sum = 0;
-      let count = 0;
-      for (const tap of win.__outputTaps ?? []) {
-        tap.getFloatTimeDomainData(samples);
-        for (const sample of samples) sum += sample * sample;
-        count += samples.length;
-      }
-      const rms = count === 0 ? 0 : Math.sqrt(sum / count);
-      if (args.untilSound ? rms > args.threshold : rms < args.threshold) finish(now - tapAt);
-    }, 1);
-    const finish = (value: number) => {
-      clearInterval(timer);
-      removeEventListener('pointerup', onTap, { capture: true });
-      resolve(value);
-    };
-  });
-}
+type TapWindow = OutputTapWindow & TapToSoundWindow;
 
 /** Resolves once the output has stayed below the threshold for 50 ms; false after the limit. */
 function waitSilence(args: { threshold: number; limitMs: number }): Promise<boolean> {
@@ -80,7 +48,7 @@ function waitSilence(args: { threshold: number; limitMs: number }): Promise<bool
   });
 }
 
-const tapResult = () => (window as unknown as TapWindow).__benchTap ?? Promise.resolve(Number.NaN);
+const tapResult = () => (window as unknown as TapWindow).__tapToSound ?? Promise.resolve(Number.NaN);
 
 async function engineRun(engine: EngineName, url: string): Promise<TapFigures> {
   const driver = await openEngine(engine, { fftSize: 512 });
@@ -95,7 +63,12 @@ async function engineRun(engine: EngineName, url: string): Promise<TapFigures> {
         throw new Error(`${engine}: the output did not fall silent before tapping ${title}`);
       }
       const threshold = untilSound ? 1e-3 : 1e-5;
-      await driver.evaluate(armTap, { untilSound, threshold, limitMs: 10_000 });
+      await driver.evaluate(armTapToSound, {
+        threshold,
+        limitMs: 10_000,
+        until: untilSound ? 'sound' : 'silence',
+        on: 'pointerup',
+      });
       await driver.click({ role: 'button', name: title });
       const ms = await driver.evaluate(tapResult);
       if (!Number.isFinite(ms))

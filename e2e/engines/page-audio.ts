@@ -90,12 +90,25 @@ export function measureLevels(durationMs: number): Promise<Levels> {
 
 export type TapToSoundWindow = Window & { __tapToSound?: Promise<number> };
 
+export interface TapToSoundOptions {
+  /** The output's RMS over one analyser window that counts as sound, or below which it is silence. */
+  readonly threshold: number;
+  /** After this long from arming, the measure gives NaN. */
+  readonly limitMs: number;
+  /** What to time the tap to: the output passing `threshold`, or falling below it. Sound by default. */
+  readonly until?: 'sound' | 'silence';
+  /** The tap's event to time from; pointerdown by default. */
+  readonly on?: 'pointerdown' | 'pointerup';
+}
+
 /**
  * Arms a measurement of the next tap: `window.__tapToSound` resolves with the milliseconds from the
- * pointer going down to the output's RMS over one analyser window passing `threshold`, NaN after
- * `limitMs`. Polls every millisecond; what it times is the render, not the sink's latency after it.
+ * tap's event to the output's RMS over one analyser window passing `threshold` (or, until silence,
+ * falling below it), NaN after `limitMs`. Polls every millisecond; what it times is the render, not the
+ * sink's latency after it.
  */
-export function armTapToSound(args: { threshold: number; limitMs: number }): void {
+export function armTapToSound(options: TapToSoundOptions): void {
+  const { threshold, limitMs, until = 'sound', on = 'pointerdown' } = options;
   const win = window as unknown as TapToSoundWindow & OutputTapWindow;
   win.__tapToSound = new Promise((resolve) => {
     let tapAt = NaN;
@@ -103,26 +116,30 @@ export function armTapToSound(args: { threshold: number; limitMs: number }): voi
     const onTap = (event: Event) => {
       if (Number.isNaN(tapAt)) tapAt = event.timeStamp;
     };
-    window.addEventListener('pointerdown', onTap, { capture: true });
+    window.addEventListener(on, onTap, { capture: true });
+    // Reused across reads: a fresh buffer each millisecond would keep the collector busy while timing.
+    let samples = new Float32Array(0);
     const timer = setInterval(() => {
       const now = performance.now();
-      if (now - armedAt > args.limitMs) return finish(NaN);
+      if (now - armedAt > limitMs) return finish(NaN);
       if (Number.isNaN(tapAt)) return;
       let sum = 0;
       let count = 0;
       for (const tap of win.__outputTaps ?? []) {
         // A closed or suspended context's analyser keeps its last samples, though nothing sounds.
         if (tap.context.state !== 'running') continue;
-        const samples = new Float32Array(tap.fftSize);
+        if (samples.length !== tap.fftSize) samples = new Float32Array(tap.fftSize);
         tap.getFloatTimeDomainData(samples);
         for (const sample of samples) sum += sample * sample;
         count += samples.length;
       }
-      if (count > 0 && Math.sqrt(sum / count) > args.threshold) finish(now - tapAt);
+      // No running output is silence, never sound.
+      const rms = count === 0 ? 0 : Math.sqrt(sum / count);
+      if (until === 'sound' ? count > 0 && rms > threshold : rms < threshold) finish(now - tapAt);
     }, 1);
     const finish = (value: number) => {
       clearInterval(timer);
-      window.removeEventListener('pointerdown', onTap, { capture: true });
+      window.removeEventListener(on, onTap, { capture: true });
       resolve(value);
     };
   });
