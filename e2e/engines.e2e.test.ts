@@ -23,6 +23,21 @@ async function activeWorker(driver: EngineDriver): Promise<string> {
   });
 }
 
+type ViolationsWindow = Window & { __policyViolations?: string[] };
+
+/** Records every load or script the page's content security policy refuses from now on; self-contained. */
+function watchPolicyViolations(): void {
+  const win = window as ViolationsWindow;
+  const seen: string[] = (win.__policyViolations = []);
+  document.addEventListener('securitypolicyviolation', (event) =>
+    seen.push(`${event.effectiveDirective} refused ${event.blockedURI}`),
+  );
+}
+
+function policyViolations(): string[] {
+  return (window as ViolationsWindow).__policyViolations ?? ['the watch was not installed'];
+}
+
 const app = serveAppForFile();
 
 const tapToSound: Record<string, number> = {};
@@ -52,6 +67,7 @@ describe.each(engineNames)('the app in %s', (engine) => {
         expect(logo).not.toBeNull();
         expect(heading).toBeNull();
         await driver.waitFor({ role: 'heading', name: 'Calmeno' }, 5000);
+        await driver.evaluate(watchPolicyViolations);
 
         await driver.click({ role: 'button', name: category!.title });
         await driver.waitFor({ role: 'button', name: 'Close' });
@@ -86,6 +102,10 @@ describe.each(engineNames)('the app in %s', (engine) => {
         await driver.waitFor({ text: 'Now Paused' });
         await driver.click({ role: 'button', name: 'Play' });
         await waitForSound(driver, 'sound after play');
+
+        // The page's policy let everything the mix needs load in this engine too: the limiter's worklet
+        // above all, whose refusal would only show as a quieter clipper taking its place.
+        expect(await driver.evaluate(policyViolations)).toEqual([]);
 
         // Offline: the next start comes from the service worker's cache, sound files included.
         await until(
