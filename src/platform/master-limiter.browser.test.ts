@@ -92,28 +92,6 @@ describe('the master limiter', () => {
     expect(peakOf(rendered.getChannelData(0))).toBeGreaterThan(limiterCeiling * 0.99);
   });
 
-  it('after a stretch with nothing playing, passes a sound that starts unchanged and still limits its peaks', async () => {
-    const context = new OfflineAudioContext(1, 1.2 * rate, rate);
-    const limiter = await createMasterLimiter(context);
-    // Nothing reaches the limiter for 0.3 s (a paused mix), then a tone whose second half is 4 times too loud.
-    const buffer = context.createBuffer(1, 0.8 * rate, rate);
-    const x = buffer.getChannelData(0);
-    for (let i = 0; i < x.length; i++)
-      x[i] = (i < 0.4 * rate ? 0.5 : 2) * Math.sin((2 * Math.PI * 220 * i) / rate);
-    const source = new AudioBufferSourceNode(context, { buffer });
-    source.connect(limiter.input);
-    limiter.output.connect(context.destination);
-    const startFrame = 0.3 * rate;
-    source.start(startFrame / rate);
-    const y = (await context.startRendering()).getChannelData(0);
-    for (let i = 0; i < startFrame + lookahead; i++) expect(y[i]).toBe(0);
-    const loudFrom = startFrame + 0.4 * rate;
-    for (let i = startFrame + lookahead; i < loudFrom - lookahead; i++)
-      expect(y[i]).toBe(x[i - startFrame - lookahead]);
-    expect(peakOf(y)).toBeLessThanOrEqual(limiterCeiling + 1e-6);
-    expect(peakOf(y.subarray(loudFrom + lookahead))).toBeGreaterThan(limiterCeiling - 0.05);
-  });
-
   it('holds a sudden overload under the ceiling and recovers without a step', async () => {
     const context = new OfflineAudioContext(1, 2.5 * rate, rate);
     const limiter = await createMasterLimiter(context);

@@ -42,9 +42,6 @@ class MasterLimiter extends Base {
   #sum: number;
   #last = 1;
   #t = 0;
-  // Samples in a row of silence with nothing left to limit: once they fill the window, every line holds
-  // silence and every ring holds 1, so a silent quantum changes nothing and its output is silence.
-  #quiet = 0;
 
   constructor() {
     super();
@@ -63,12 +60,6 @@ class MasterLimiter extends Base {
     const window = this.#window;
     const capacity = this.#queueAt.length;
     while (this.#lines.length < output.length) this.#lines.push(new Float32Array(delay));
-    // The context runs on while the mix is paused, for hours behind a lock screen: skip the work then.
-    if (this.#quiet >= window && isSilent(input)) {
-      for (const out of output) out.fill(0);
-      this.#t += frames;
-      return true;
-    }
     for (let i = 0; i < frames; i++) {
       const t = this.#t++;
       let peak = 0;
@@ -77,7 +68,6 @@ class MasterLimiter extends Base {
       const released = 1 - (1 - this.#last) * this.#recover;
       const r = Math.min(needed, released);
       this.#last = r;
-      this.#quiet = peak === 0 && r === 1 ? this.#quiet + 1 : 0;
       const slot = t % window;
       // Sample t − D is the oldest in the window: its needed gain caps what is applied to it now.
       const cap = this.#needed[(t + 1) % window] ?? 1;
@@ -110,11 +100,6 @@ class MasterLimiter extends Base {
     }
     return true;
   }
-}
-
-function isSilent(input: readonly Float32Array[]): boolean {
-  for (const channel of input) for (let i = 0; i < channel.length; i++) if (channel[i] !== 0) return false;
-  return true;
 }
 
 registerProcessor(limiterProcessorName, MasterLimiter);
