@@ -209,6 +209,25 @@ describe('AudioContextKeeper in Chromium', () => {
     expect(told()).toBe(2);
   });
 
+  it("gives a tap's resume the whole stall period, even when a check from an earlier wake is nearly due", async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      // Resumes that take their time, as on a busy phone: none completes during the test.
+      const { keeper, made } = tapOnlyRig(() => new Promise<void>(() => undefined));
+      keeper.wake();
+      await vi.advanceTimersByTimeAsync(stallSeconds * 1000 - 100);
+      tap();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(made()).toBe(1);
+      // Still not running a whole period after the tap: now it counts as stalled.
+      await vi.advanceTimersByTimeAsync(stallSeconds * 1000);
+      expect(made()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("a refusal while a tap's resume is under way neither replaces the context nor tells of a stall", async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     let isTapping = false;

@@ -376,6 +376,10 @@ export class AudioContextKeeper {
     // A tap may bring back a context that could not resume without one; a new stall may rebuild again.
     this.#endStall();
     this.#lastRebuildAt = Number.NEGATIVE_INFINITY;
+    // Its resume gets the whole stall period: a check still due from an earlier wake would judge it
+    // within milliseconds, and replace the context that the tap is starting.
+    clearTimeout(this.#stallCheck);
+    this.#stallCheck = undefined;
     this.wake();
     if (!this.#primed && context instanceof AudioContext) {
       this.#primed = true;
