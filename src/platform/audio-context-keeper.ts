@@ -401,9 +401,12 @@ export class AudioContextKeeper {
 
 // Short enough to sound like an instant return, long enough not to click.
 const fadeReturnTimeConstant = 0.015;
+// A fade put off while under way (more time added in its last minute) rises back to full this fast.
+const fadeRiseSeconds = 0.25;
 
 // From `from` (the level sounding now), full level until the fade's start, then a straight line down to
-// silence at `at`, held there.
+// silence at `at`, held there. A level already on its way down rises back first, if the fade now starts
+// later: held where it stood, it would jump to full at the fade's new start.
 function rampToSilence(
   gain: AudioParam,
   now: number,
@@ -413,7 +416,10 @@ function rampToSilence(
 ): void {
   const start = at - durationSeconds;
   holdFrom(gain, now, from);
-  if (start > now) gain.setValueAtTime(1, start);
+  if (start > now) {
+    if (from < 1) gain.linearRampToValueAtTime(1, Math.min(start, now + fadeRiseSeconds));
+    gain.setValueAtTime(1, start);
+  }
   gain.linearRampToValueAtTime(0, Math.max(at, now));
 }
 
