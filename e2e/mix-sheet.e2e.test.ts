@@ -259,4 +259,41 @@ describe('the sleep timer', () => {
     expect(back / full).toBeGreaterThan(0.7);
     expect(back / full).toBeLessThan(1.4);
   });
+
+  it('"+15 min" adds 15 minutes to the time left: the first deadline passes at full level, the fade and the pause come 15 minutes later', async () => {
+    const current = await home({ fakeClock: true });
+    const { page } = current;
+    await select(page, [[0, [0]]]);
+    const full = await meanLevel(current);
+    expect(full).toBeGreaterThan(1e-3);
+    await openMix(page);
+    await page.getByRole('radio', { name: '15 min' }).click();
+    await page.getByText('15 min left').waitFor();
+    await page.getByRole('button', { name: '+15 min' }).click();
+    await page.getByText('30 min left').waitFor();
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe(
+      '1 sound selected · 30 min left',
+    );
+
+    // Asleep past the first deadline: the wake-up reads the wall clock and finds 14:57 left.
+    await page.clock.fastForward('15:03');
+    await page.getByText('15 min left').waitFor();
+    expect((await meanLevel(current, 2000)) / full).toBeGreaterThan(0.7);
+    expect(await panelText(page)).toBe('Now Playing1 sound selected');
+
+    // And past the new one, less three seconds: the fade is aimed three seconds on, then the mix pauses.
+    await page.clock.fastForward('14:54');
+    await page.getByText('1 min left').waitFor();
+    await until(
+      () => panelText(page),
+      (text) => text === 'Now Paused1 sound selected',
+      'the panel paused at the new deadline',
+    );
+    await until(
+      () => current.outputRms(),
+      (level) => level < 1e-4,
+      'silence after the fade',
+    );
+    expect(await page.getByRole('radio', { name: 'Off' }).isChecked()).toBe(true);
+  });
 });

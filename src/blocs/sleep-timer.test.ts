@@ -4,6 +4,8 @@ import { FakeWallClock } from '../../test/fake-wall-clock';
 import { TogglePlayButton, UpdatePlayingSound } from './events';
 import { PlayingSoundsBloc } from './playing-bloc';
 import {
+  canExtend,
+  maxSleepMinutes,
   minutesLeftText,
   panelPause,
   SleepTimer,
@@ -210,6 +212,72 @@ describe('SleepTimer', () => {
     const { timer } = await rig();
     expect(() => timer.start(minutes)).toThrow(RangeError);
     expect(timer.state.isRunning).toBe(false);
+    timer.start(15);
+    expect(() => timer.extend(minutes)).toThrow(RangeError);
+    expect(timer.state).toMatchObject({ isRunning: true, minutesLeft: 15 });
+  });
+
+  describe('"+15 min"', () => {
+    it('adds 15 minutes to the time left and aims the fade at the new deadline; the old one passes', async () => {
+      const { timer, clock, fade, states, repository, pauses } = await rig();
+      timer.start(30);
+      clock.advance(10 * minute);
+      timer.extend();
+      expect(timer.state).toMatchObject({ isRunning: true, minutes: 30, minutesLeft: 35 });
+      expect(shownMinutes(states).slice(-2)).toEqual([20, 35]);
+      expect(fade.last).toBe('fadeOut 2100 60');
+      expect(clock.pendingTimers).toBe(1);
+      clock.advance(20 * minute);
+      await settle();
+      expect([pauses(), repository.playing]).toEqual([0, true]);
+      clock.advance(15 * minute);
+      await settle();
+      expect([pauses(), repository.playing, timer.state.isRunning]).toEqual([1, false, false]);
+    });
+
+    it('in the last minute, with the fade under way, puts the fade and the pause off by 15 minutes', async () => {
+      const { timer, clock, fade, pauses } = await rig();
+      timer.start(15);
+      clock.advance(14.5 * minute);
+      timer.extend();
+      expect(timer.state).toMatchObject({ isRunning: true, minutesLeft: 16 });
+      expect(fade.last).toBe('fadeOut 930 60');
+      clock.advance(15 * minute);
+      await settle();
+      expect(pauses()).toBe(0);
+      clock.advance(0.5 * minute);
+      await settle();
+      expect(pauses()).toBe(1);
+    });
+
+    it('stops at twelve hours left, and then adds nothing until time has passed', async () => {
+      const { timer, clock, fade, states } = await rig();
+      timer.start(90);
+      for (let press = 0; press < 50; press++) timer.extend();
+      expect(timer.state).toMatchObject({ isRunning: true, minutesLeft: maxSleepMinutes });
+      expect(canExtend(timer.state)).toBe(false);
+      expect(fade.last).toBe(`fadeOut ${maxSleepMinutes * 60} 60`);
+      const told = states.length;
+      timer.extend();
+      expect(states).toHaveLength(told);
+      clock.advance(5 * minute);
+      expect(canExtend(timer.state)).toBe(true);
+      timer.extend();
+      expect(timer.state).toMatchObject({ minutesLeft: maxSleepMinutes });
+    });
+
+    it('does nothing without a running timer', async () => {
+      const { timer, clock, fade, states } = await rig();
+      timer.extend();
+      timer.start(15);
+      clock.advance(15 * minute);
+      await settle();
+      const told = states.length;
+      timer.extend();
+      expect([timer.state.isRunning, states.length, clock.pendingTimers]).toEqual([false, told, 0]);
+      expect(canExtend(timer.state)).toBe(false);
+      expect(fade.last).toBe('restore');
+    });
   });
 
   it('close ends it without a pause and leaves the level alone', async () => {

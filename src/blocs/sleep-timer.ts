@@ -8,6 +8,11 @@ import type { PlayingSoundsBloc } from './playing-bloc';
 /** The lengths offered, in minutes. */
 export const sleepTimerChoices = [15, 30, 60, 90] as const;
 
+/** What one press of "+15 min" adds to the time left, in minutes. */
+export const sleepTimerExtension = 15;
+/** The most time a timer can have left, in minutes: a night. */
+export const maxSleepMinutes = 12 * 60;
+
 export interface WallClock {
   /** Milliseconds since the epoch. */
   now(): number;
@@ -66,6 +71,9 @@ const off: SleepTimerState = { isRunning: false };
 
 export const minutesLeftText = (minutes: number) => `${minutes} min left`;
 
+/** Whether "+15 min" still adds anything: false while nothing runs and once twelve hours are left. */
+export const canExtend = (state: SleepTimerState) => state.isRunning && state.minutesLeft < maxSleepMinutes;
+
 export class SleepTimer {
   readonly #clock: WallClock;
   readonly #fade: SleepFade;
@@ -97,13 +105,30 @@ export class SleepTimer {
 
   /** A new choice: replaces a running timer. */
   start(minutes: number): void {
-    if (!Number.isFinite(minutes) || minutes <= 0) {
-      throw new RangeError(`a sleep timer needs a positive number of minutes, got ${minutes}`);
-    }
+    checkMinutes(minutes);
     this.#clearTimeout();
     this.#stopWaking ??= this.#clock.onWake(this.reconcile);
     const deadline = this.#clock.now() + minutes * this.#minuteMs;
     this.#set({ isRunning: true, minutes, deadline, minutesLeft: minutes });
+    this.reconcile();
+  }
+
+  /**
+   * "+15 min": moves the deadline later, up to twelve hours from now, and aims the fade at it again; a
+   * fade already under way comes back up. The choice stays as it was. Without a running timer (its
+   * deadline passed a moment before the press), nothing happens.
+   */
+  extend(minutes: number = sleepTimerExtension): void {
+    checkMinutes(minutes);
+    const state = this.#state;
+    if (!state.isRunning) return;
+    const now = this.#clock.now();
+    const deadline = Math.min(
+      state.deadline + minutes * this.#minuteMs,
+      now + maxSleepMinutes * this.#minuteMs,
+    );
+    if (deadline <= state.deadline) return;
+    this.#set({ ...state, deadline, minutesLeft: Math.ceil((deadline - now) / this.#minuteMs) });
     this.reconcile();
   }
 
@@ -155,5 +180,11 @@ export class SleepTimer {
   #set(state: SleepTimerState): void {
     this.#state = state;
     for (const listener of [...this.#listeners]) listener(state);
+  }
+}
+
+function checkMinutes(minutes: number): void {
+  if (!Number.isFinite(minutes) || minutes <= 0) {
+    throw new RangeError(`a sleep timer needs a positive number of minutes, got ${minutes}`);
   }
 }

@@ -1,11 +1,17 @@
 import { useBlocState } from '../../blocs/react/use-bloc-state';
-import { minutesLeftText, sleepTimerChoices, type SleepTimer } from '../../blocs/sleep-timer';
+import {
+  canExtend,
+  minutesLeftText,
+  sleepTimerChoices,
+  sleepTimerExtension,
+  type SleepTimer,
+} from '../../blocs/sleep-timer';
 import { AppTypography, cssOf } from '../../config/typography';
 
 const headingStyle = { ...cssOf(AppTypography.body2()), color: '#fff' };
 const countdownStyle = { ...cssOf(AppTypography.body()), fontSize: 14, color: '#9e9e9e' };
 
-/** The sleep timer's choices, and while it runs, the minutes left and a way to cancel it. */
+/** The sleep timer's choices, and while it runs, the minutes left, a way to lengthen it and one to cancel it. */
 export function SleepTimerPicker({ timer }: { readonly timer: SleepTimer }) {
   const state = useBlocState(timer);
   const checked = state.isRunning ? state.minutes : 0;
@@ -36,12 +42,23 @@ export function SleepTimerPicker({ timer }: { readonly timer: SleepTimer }) {
             <span>{minutes === 0 ? 'Off' : `${minutes} min`}</span>
           </label>
         ))}
-        {state.isRunning && (
-          <button type="button" className="sleep-timer__cancel" onClick={() => timer.cancel()}>
+      </div>
+      {state.isRunning && (
+        <div className="sleep-timer__actions">
+          <button
+            type="button"
+            className="sleep-timer__action"
+            // Not disabled: a button that becomes disabled under the finger drops keyboard focus.
+            aria-disabled={!canExtend(state) || undefined}
+            onClick={() => timer.extend()}
+          >
+            {`+${sleepTimerExtension} min`}
+          </button>
+          <button type="button" className="sleep-timer__action" onClick={() => timer.cancel()}>
             Cancel timer
           </button>
-        )}
-      </div>
+        </div>
+      )}
     </section>
   );
 }
