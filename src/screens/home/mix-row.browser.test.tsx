@@ -133,27 +133,31 @@ describe('MixRow load mark', () => {
     expect(document.activeElement).toBe(row.querySelector('input[type="range"]'));
   });
 
-  it('the mark takes a 44px target centred on the icon and moves nothing else of the row', async () => {
+  it('the mark takes a 44px target over the icon, inside the row, and moves nothing else of the row', async () => {
     const loaded = await mount('loaded');
     const places = (row: HTMLElement) =>
-      ['.mix-row__title', '.volume-slider', '.mix-row__remove'].map((selector) => {
+      ['.mix-row__icon', '.mix-row__title', '.volume-slider', '.mix-row__remove'].map((selector) => {
         const box = row.querySelector(selector)!.getBoundingClientRect();
-        return [box.left, box.width];
+        return [box.left, box.top, box.width];
       });
     const without = places(loaded.row);
     await cleanup();
     const { row } = await mount('failed');
     expect(places(row)).toEqual(without);
-    const target = row.querySelector('.mix-row__load')!.getBoundingClientRect();
-    const icon = row.querySelector('.mix-row__icon')!.getBoundingClientRect();
-    expect([target.width, target.height]).toEqual([44, 44]);
-    expect([target.left + 22, target.top + 22]).toEqual([
-      icon.left + icon.width / 2,
-      icon.top + icon.height / 2,
-    ]);
-    // The whole mark lies inside the target's round clip.
-    const mark = row.querySelector('.mix-row__mark')!.getBoundingClientRect();
-    const reach = Math.hypot(mark.left + 9 - (target.left + 22), mark.top + 9 - (target.top + 22)) + 9;
+    const box = (selector: string) => row.querySelector(selector)!.getBoundingClientRect();
+    const [target, icon, title] = ['.mix-row__load', '.mix-row__icon', '.mix-row__title'].map(box);
+    const line = row.getBoundingClientRect();
+    expect([target!.width, target!.height]).toEqual([44, 44]);
+    expect(target!.top + 22).toBe(icon!.top + icon!.height / 2);
+    // Over the whole icon, short of the title, and inside the row: the list clips what overhangs it.
+    expect(target!.left).toBeLessThanOrEqual(icon!.left);
+    expect(target!.right).toBeGreaterThanOrEqual(icon!.right);
+    expect(target!.right).toBeLessThanOrEqual(title!.left);
+    expect(target!.left).toBeGreaterThanOrEqual(line.left);
+    // The whole mark lies inside the target's round clip, over the icon's top right corner.
+    const mark = box('.mix-row__mark');
+    const reach = Math.hypot(mark.left + 9 - (target!.left + 22), mark.top + 9 - (target!.top + 22)) + 9;
     expect(reach).toBeLessThanOrEqual(22);
+    expect(mark.left < icon!.right && mark.right > icon!.right && mark.top < icon!.top + 9).toBe(true);
   });
 });
