@@ -107,8 +107,8 @@ interface RetryMarkProps {
 }
 
 /**
- * The load mark over the icon's corner, on a 44 px target centred on the icon. It stays the same button
- * from the failure through the retry's loading, so focus stays on it, and takes a tap only after a failure.
+ * The load mark on the icon's corner, with a 44 px target over the icon. It stays the same button from
+ * the failure through the retry's loading, so focus stays on it, and takes a tap only after a failure.
  */
 function RetryMark({ load, descriptionId, label, hadFocus, onRetry }: RetryMarkProps) {
   const button = useRef<HTMLButtonElement>(null);
