@@ -97,7 +97,7 @@ describe('a broken or hostile catalogue', () => {
     await page.getByRole('heading', { name: 'Sounds' }).waitFor();
     const button = page.locator('.sound-button__tap').first();
     await button.click();
-    await button.locator('.sound-button__load--failed').waitFor({ timeout: 5000 });
+    await button.locator('.load-mark--failed').waitFor({ timeout: 5000 });
     expect(requests.filter((url) => url.includes('outside-marker'))).toEqual([]);
   });
 

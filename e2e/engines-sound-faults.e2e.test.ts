@@ -21,7 +21,7 @@ function loadMarks() {
     return {
       title: button.getAttribute('aria-label') ?? '',
       pressed: button.getAttribute('aria-pressed') === 'true',
-      failed: button.querySelector('.sound-button__load--failed') !== null,
+      failed: button.querySelector('.load-mark--failed') !== null,
       description: id ? (document.getElementById(id)?.textContent ?? '') : '',
     };
   });
@@ -30,7 +30,7 @@ function loadMarks() {
 const app = serveAppForFile();
 
 describe.each(engineNames)('a sound that cannot load in %s', (engine) => {
-  it('is marked and stays on while nothing plays; a tap loads it again', async () => {
+  it('is marked while nothing plays; a tap switches it off, and the next switches it on and loads it again', async () => {
     const broken = category!.sounds.slice(0, faults.length);
     const faultOf = new Map(broken.map((candidate, index) => [`assets/${candidate.audio}`, faults[index]!]));
     // No service worker: its precache would hold the sounds, and the host's faults would never show.
@@ -55,6 +55,13 @@ describe.each(engineNames)('a sound that cannot load in %s', (engine) => {
           })),
         );
         expect((await output(driver, 500)).output).toBeLessThan(silenceRms);
+
+        await driver.click({ role: 'button', name: broken[0]!.title });
+        await until(
+          () => driver.evaluate(loadMarks),
+          (shown) => shown[0]?.pressed === false && !shown[0].failed && shown[0].description === '',
+          'the first broken sound switched off, its mark gone',
+        );
 
         app().setFaults((path) => (path === 'sw.js' ? 'not found' : undefined));
         await driver.click({ role: 'button', name: broken[0]!.title });

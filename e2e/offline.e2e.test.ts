@@ -94,7 +94,7 @@ describe('the installed app', () => {
       .catch(() => undefined);
     await context.setOffline(true);
     await playFirstSound(current, 'sound from the precache', 1);
-    expect(await page.locator('.sound-button__load--failed').count()).toBe(0);
+    expect(await page.locator('.load-mark--failed').count()).toBe(0);
   });
 
   it('precaches every file the catalogue names, the fonts and the logo animation, within the budget', async () => {

@@ -102,7 +102,7 @@ async function screen(page: Page): Promise<Screen> {
       return {
         kind: 'category' as const,
         pressed: buttons.filter((button) => button.getAttribute('aria-pressed') === 'true').length,
-        failed: details.querySelectorAll('.sound-button__load--failed').length,
+        failed: details.querySelectorAll('.load-mark--failed').length,
         buttons: buttons.length,
         lock: navigator.mediaSession.playbackState,
         lockCount:
@@ -238,9 +238,7 @@ async function runSoak(seconds: number): Promise<SoakReport> {
         case 'tap': {
           const buttons = page.locator('.sound-button__tap');
           const index = Math.floor(random() * (before.kind === 'category' ? before.buttons : 1));
-          const wasOn = (await buttons.nth(index).getAttribute('aria-pressed')) === 'true';
-          const failed = (await buttons.nth(index).locator('.sound-button__load--failed').count()) > 0;
-          switchedOn = !wasOn || failed;
+          switchedOn = (await buttons.nth(index).getAttribute('aria-pressed')) !== 'true';
           await buttons.nth(index).click();
           break;
         }

@@ -48,8 +48,38 @@ const failures: readonly [string, (route: Route) => Promise<void>][] = [
   ['a dropped connection', (route) => route.abort('connectionreset')],
 ];
 
+/** From the home screen to the first category's screen, and back by its Close button. */
+async function openFirstCategory(page: AppPage['page']): Promise<void> {
+  await page.locator('.category-tile').first().click();
+  await page.getByRole('heading', { name: 'Sounds' }).waitFor();
+}
+
+async function closeCategory(page: AppPage['page']): Promise<void> {
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('heading', { name: 'Sounds' }).waitFor({ state: 'detached' });
+}
+
+const panelShows = (page: AppPage['page'], text: string) =>
+  page.locator('.play-panel__message').getByText(text, { exact: true }).waitFor();
+
+/** The redraw after a tap comes in a task of its own: waits for it. */
+const untilPressed = (button: Locator, isPressed: boolean) =>
+  until(
+    () => button.getAttribute('aria-pressed'),
+    (pressed) => pressed === String(isPressed),
+    `the button ${isPressed ? 'on' : 'off'}`,
+  );
+
+async function untilSilent(app: AppPage, what: string): Promise<void> {
+  await until(
+    () => app.outputRms(),
+    (rms) => rms < 1e-4,
+    what,
+  );
+}
+
 describe('a sound that cannot load', () => {
-  it('shows a mark and "could not load; tap to retry" on its button, which stays on; a tap loads it again', async () => {
+  it('shows a mark and "could not load; tap to retry" on its button; a tap switches it off, the next on, and loads it again', async () => {
     const names = await firstCategoryAudio();
     let isBroken = true;
     const current = await firstCategory((context) =>
@@ -63,7 +93,7 @@ describe('a sound that cannot load', () => {
     for (let index = 0; index < failures.length; index++) await buttons.nth(index).click();
     for (const [index, [what]] of failures.entries()) {
       const button = buttons.nth(index);
-      await button.locator('.sound-button__load--failed').waitFor({ timeout: 5000 });
+      await button.locator('.load-mark--failed').waitFor({ timeout: 5000 });
       expect(await button.getAttribute('aria-pressed'), what).toBe('true');
       expect(await description(button), what).toBe('could not load; tap to retry');
     }
@@ -71,17 +101,117 @@ describe('a sound that cannot load', () => {
 
     isBroken = false;
     await buttons.first().click();
+    await untilPressed(buttons.first(), false);
+    expect(await buttons.first().locator('.load-mark').count()).toBe(0);
+    expect(await description(buttons.first())).toBe('');
+
+    await buttons.first().click();
     await untilSound(current, 'the sound loaded on the retry');
     // The retry plays every selected sound again, and any of them may be heard first: the first
     // button's own mark is waited for.
     await until(
-      () => buttons.first().locator('.sound-button__load').count(),
+      () => buttons.first().locator('.load-mark').count(),
       (count) => count === 0,
       'the first sound loaded on the retry',
       10_000,
     );
-    expect(await buttons.first().getAttribute('aria-pressed')).toBe('true');
+    await untilPressed(buttons.first(), true);
     expect(await description(buttons.first())).toBe('');
+  });
+
+  it('that answers 404 is marked on its button and its Mix row, switches off from its button, and plays once its file is back', async () => {
+    const [broken] = await firstCategoryAudio();
+    let isBroken = true;
+    let release!: () => void;
+    const mended = new Promise<void>((resolve) => (release = resolve));
+    const current = await firstCategory((context) =>
+      context.route('**/assets/audios/*', async (route) => {
+        if (fileName(route) !== broken) return route.continue();
+        if (isBroken) return route.fulfill({ status: 404, body: 'not here' });
+        // Held, so that the retry's loading shows.
+        await mended;
+        return route.continue();
+      }),
+    );
+    const { page } = current;
+    const buttons = page.locator('.sound-button__tap');
+    const [title, other] = [
+      await buttons.nth(0).getAttribute('aria-label'),
+      await buttons.nth(1).getAttribute('aria-label'),
+    ];
+    await buttons.nth(1).click();
+    await buttons.nth(0).click();
+    await buttons.nth(0).locator('.load-mark--failed').waitFor({ timeout: 5000 });
+    expect(await description(buttons.nth(0))).toBe('could not load; tap to retry');
+    await untilSound(current, 'the other sound');
+
+    await closeCategory(page);
+    await panelShows(page, '2 sounds selected');
+    await page.getByRole('button', { name: 'Playlist' }).click();
+    const rows = page.getByRole('dialog', { name: 'Mix' }).locator('.mix-row');
+    await rows.first().waitFor();
+    expect(await rows.locator('.mix-row__title').allTextContents()).toEqual([title, other]);
+    expect(await rows.nth(0).locator('.load-mark--failed').count()).toBe(1);
+    expect(await description(rows.nth(0))).toBe('could not load; tap to retry');
+    expect(
+      await rows
+        .nth(0)
+        .getByRole('button', { name: `Retry ${title}` })
+        .count(),
+    ).toBe(1);
+    expect(await rows.nth(1).locator('.load-mark').count()).toBe(0);
+    expect(await description(rows.nth(1))).toBe('');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('dialog', { name: 'Mix' }).waitFor({ state: 'detached' });
+
+    await openFirstCategory(page);
+    await buttons.nth(0).locator('.load-mark--failed').waitFor();
+    await buttons.nth(0).click();
+    await untilPressed(buttons.nth(0), false);
+    expect(await buttons.nth(0).locator('.load-mark').count()).toBe(0);
+    await closeCategory(page);
+    await panelShows(page, '1 sound selected');
+
+    // The other sound off too, so that what is heard next is the mended one.
+    await openFirstCategory(page);
+    await buttons.nth(1).click();
+    await untilSilent(current, 'the other sound switched off');
+    isBroken = false;
+    await buttons.nth(0).click();
+    await untilPressed(buttons.nth(0), true);
+    await buttons.nth(0).locator('.load-mark--loading').waitFor({ state: 'attached' });
+    expect(await description(buttons.nth(0))).toBe('loading');
+    release();
+    await untilSound(current, 'the sound whose file is back');
+    expect(await buttons.nth(0).locator('.load-mark').count()).toBe(0);
+    expect(await description(buttons.nth(0))).toBe('');
+  });
+
+  it('that failed plays again from a tap on the mark of its Mix row, once its file is back', async () => {
+    const [broken] = await firstCategoryAudio();
+    let isBroken = true;
+    const current = await firstCategory((context) =>
+      context.route('**/assets/audios/*', (route) =>
+        isBroken && fileName(route) === broken
+          ? route.fulfill({ status: 404, body: 'not here' })
+          : route.continue(),
+      ),
+    );
+    const { page } = current;
+    const button = page.locator('.sound-button__tap').first();
+    const title = await button.getAttribute('aria-label');
+    await button.click();
+    await button.locator('.load-mark--failed').waitFor({ timeout: 5000 });
+    await closeCategory(page);
+    await page.getByRole('button', { name: 'Playlist' }).click();
+    const row = page.getByRole('dialog', { name: 'Mix' }).locator('.mix-row');
+    await row.locator('.load-mark--failed').waitFor();
+
+    isBroken = false;
+    await row.getByRole('button', { name: `Retry ${title}` }).click();
+    await untilSound(current, 'the sound retried from its row');
+    await row.locator('.load-mark').waitFor({ state: 'detached' });
+    expect(await description(row)).toBe('');
   });
 
   it('that is slow shows a loading ring, from about 300 ms after the tap until it plays', async () => {
@@ -95,7 +225,7 @@ describe('a sound that cannot load', () => {
     );
     const button = current.page.locator('.sound-button__tap').first();
     await button.click();
-    const ring = button.locator('.sound-button__load--loading');
+    const ring = button.locator('.load-mark--loading');
     await ring.waitFor({ state: 'attached' });
     expect(await button.getAttribute('aria-busy')).toBe('true');
     expect(await description(button)).toBe('loading');
@@ -114,9 +244,9 @@ describe('a sound that cannot load', () => {
     const { page, context } = current;
     const button = page.locator('.sound-button__tap').first();
     await button.click();
-    await button.locator('.sound-button__load--failed').waitFor({ timeout: 5000 });
+    await button.locator('.load-mark--failed').waitFor({ timeout: 5000 });
     await context.setOffline(false);
     await untilSound(current, 'the sound after the network came back');
-    expect(await button.locator('.sound-button__load').count()).toBe(0);
+    expect(await button.locator('.load-mark').count()).toBe(0);
   });
 });

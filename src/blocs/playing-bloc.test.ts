@@ -143,4 +143,31 @@ describe('PlayingSoundsBloc', () => {
       expect(shown(bloc.state)).toEqual({ isPlaying: true, isRandom: false, sounds: ['11'] });
     });
   });
+
+  it("tells every change of a sound's load, and a row's retry of a failed sound loads it: one log line per failure", async () => {
+    const { repository, plugin } = makeFixture(undefined, true);
+    await repository.loadCategories();
+    const bloc = new PlayingSoundsBloc(repository);
+    const loads: string[] = [];
+    bloc.onLoadChange(() => loads.push(bloc.loadOf('11') ?? 'ready'));
+    const debug: string[] = [];
+    const original = console.debug;
+    console.debug = (message: string) => debug.push(message);
+    try {
+      await repository.updateSound('11', true, 5);
+      plugin.settle(0, true);
+      await settle();
+      expect(bloc.loadOf('11')).toBe('failed');
+      bloc.add(new UpdatePlayingSound('11', true, 5));
+      await settle();
+      plugin.settle(0, false);
+      await settle();
+    } finally {
+      console.debug = original;
+    }
+    expect(loads).toEqual(['loading', 'failed', 'loading', 'ready']);
+    expect(bloc.loadOf('11')).toBeUndefined();
+    expect(plugin.players).toEqual([{ audioPath: 'audios/11.m4a', playing: true, volume: 0.5 }]);
+    expect(debug).toEqual(['sound 11 stays silent: Error: cannot read asset assets/audios/11.m4a']);
+  });
 });

@@ -1,4 +1,5 @@
 import type { DataRepository } from '../data/repository';
+import type { SoundLoad } from '../manager/audio-manager';
 import { PlayingData } from '../model/playing-sounds';
 import type { Sound } from '../model/sound';
 import { Bloc } from './bloc';
@@ -18,6 +19,13 @@ export class PlayingSoundsBloc extends Bloc<PlayingSoundsEvent, PlayingState> {
   constructor(readonly repository: DataRepository) {
     super(new Empty());
   }
+
+  /** A selected sound's audio still loading or failed to load, for its row's mark. */
+  loadOf(soundId: string): SoundLoad | undefined {
+    return this.repository.soundLoad(soundId);
+  }
+
+  readonly onLoadChange = (listener: () => void): (() => void) => this.repository.onSoundLoadChange(listener);
 
   protected async *mapEventToState(event: PlayingSoundsEvent): AsyncGenerator<PlayingState, void, undefined> {
     if (event instanceof FetchPlayingSounds) yield* this._mapFetchSelectedSoundToState();

@@ -178,6 +178,46 @@ describe('SoundButton', () => {
     expect(events).toEqual(['11 on 10', '11 on 9']);
   });
 
+  it('a tap on a sound that failed to load switches it off; the next switches it on and loads it again', async () => {
+    const fixture = makeFixture(undefined, true);
+    await fixture.repository.loadCategories();
+    await fixture.repository.updateSound('11', true, 5);
+    fixture.plugin.settle(0, true);
+    await flush();
+    const { container } = await render(
+      <BlocProvider type={SoundBloc} create={() => new SoundBloc(fixture.repository)}>
+        <SoundButton sound={fixture.repository.allSounds[0]!} />
+      </BlocProvider>,
+    );
+    const tap = container.querySelector<HTMLButtonElement>('.sound-button__tap')!;
+    const shown = () => {
+      const id = tap.getAttribute('aria-describedby');
+      return {
+        pressed: tap.getAttribute('aria-pressed'),
+        busy: tap.getAttribute('aria-busy'),
+        description: id ? document.getElementById(id)?.textContent : undefined,
+      };
+    };
+    expect(shown()).toEqual({ pressed: 'true', busy: null, description: 'could not load; tap to retry' });
+    expect(tap.querySelector('.load-mark--failed')).not.toBeNull();
+
+    await act(() => userEvent.click(tap));
+    await flush();
+    expect(shown()).toEqual({ pressed: 'false', busy: null, description: undefined });
+    expect(tap.querySelector('.load-mark')).toBeNull();
+    expect(fixture.repository.allSounds[0]?.active).toBe(false);
+
+    await act(() => userEvent.click(tap));
+    await flush();
+    expect(shown()).toEqual({ pressed: 'true', busy: 'true', description: 'loading' });
+    expect(fixture.plugin.pending.map((creation) => creation.audioPath)).toEqual(['audios/11.m4a']);
+    fixture.plugin.settle(0, false);
+    await flush();
+    expect(shown()).toEqual({ pressed: 'true', busy: null, description: undefined });
+    expect(fixture.plugin.players).toEqual([{ audioPath: 'audios/11.m4a', playing: true, volume: 0.5 }]);
+    expect(events).toEqual(['11 off 5', '11 on 5']);
+  });
+
   it('keeps its own flag and volume when it is given a newer record', async () => {
     const fixture = makeFixture();
     await fixture.repository.loadCategories();

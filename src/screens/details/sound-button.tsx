@@ -1,14 +1,13 @@
 import { startTransition, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
-import { mdiAlertCircle } from '@mdi/js';
 import { UpdateSound } from '../../blocs/events';
 import { useProvided } from '../../blocs/react/provider';
 import { SoundBloc } from '../../blocs/sound-bloc';
 import { argbToCss } from '../../config/css-color';
-import type { SoundLoad } from '../../manager/audio-manager';
 import type { Sound } from '../../model/sound';
 import { cssUrl } from '../../ui/css-url';
 import { maskOf } from '../../ui/derived-images';
 import { Ripple } from '../../ui/ripple';
+import { LoadMark } from '../load-mark';
 import { VolumeSlider } from './volume-slider';
 import './sound-button.css';
 
@@ -42,8 +41,7 @@ export function SoundButton({ sound }: { readonly sound: Sound }) {
   const descriptionId = useId();
 
   const _onButtonClick = () => {
-    // A sound that is on but could not load stays on: the tap plays it again, which retries the load.
-    const next = !chosen.current.isActive || load === 'failed';
+    const next = !chosen.current.isActive;
     chosen.current.isActive = next;
     // React would otherwise redraw in a microtask queued ahead of the event's own: as a transition the
     // redraw comes in the task after, still within the frame, once a decoded sound has already started.
@@ -78,7 +76,7 @@ export function SoundButton({ sound }: { readonly sound: Sound }) {
             WebkitMaskImage: cssUrl(maskOf(sound.icon)),
           }}
         />
-        {shownLoad && <LoadMark load={shownLoad} id={descriptionId} />}
+        {shownLoad && <LoadMark load={shownLoad} id={descriptionId} className="sound-button__load" />}
         <Ripple color="#000" />
       </button>
       <VolumeSlider
@@ -88,28 +86,5 @@ export function SoundButton({ sound }: { readonly sound: Sound }) {
         onChanged={_onVolumeChanged}
       />
     </div>
-  );
-}
-
-const loadTexts = { loading: 'loading', failed: 'could not load; tap to retry' } as const;
-
-/**
- * A sound that is on but silent says why: a ring while its audio loads, shown only once the load has
- * taken about 300 ms, and a mark once it has failed. The text is the button's accessible description.
- */
-function LoadMark({ load, id }: { readonly load: SoundLoad; readonly id: string }) {
-  return (
-    <span className={`sound-button__load sound-button__load--${load}`}>
-      {load === 'failed' ? (
-        <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-          <path d={mdiAlertCircle} />
-        </svg>
-      ) : (
-        <span className="sound-button__ring" aria-hidden="true" />
-      )}
-      <span id={id} className="sound-button__load-text">
-        {loadTexts[load]}
-      </span>
-    </span>
   );
 }
