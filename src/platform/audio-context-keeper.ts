@@ -46,8 +46,9 @@ interface OutputChain {
   readonly ready: Promise<LimiterKind>;
 }
 
-function buildOutputChain(context: BaseAudioContext): OutputChain {
+function buildOutputChain(context: BaseAudioContext, mixLevel: number): OutputChain {
   const master = context.createGain();
+  master.gain.value = mixLevel;
   const fade = context.createGain();
   fade.connect(context.destination);
   const ready = createMasterLimiter(context).then((limiter) => {
@@ -64,6 +65,8 @@ export class AudioContextKeeper {
   #chain: OutputChain | undefined;
   // The fade under way, on the page's clock, so that a replacement context takes it up where it stands.
   #fadePlan: { readonly endsAtMs: number; readonly durationSeconds: number } | undefined;
+  // The mix volume, kept apart from the chain so that a context made later, or again, starts there.
+  #mixLevel = 1;
   readonly #liveSources = new Set<AudioBufferSourceNode>();
   readonly #reported = new Set<string>();
   readonly #bound = new Set<ContextBound>();
@@ -123,7 +126,7 @@ export class AudioContextKeeper {
     const context = this.#factory();
     this.#context = context;
     this.#resumesUnderWay = 0;
-    this.#chain = buildOutputChain(context);
+    this.#chain = buildOutputChain(context, this.#mixLevel);
     const plan = this.#fadePlan;
     if (plan) {
       const left = (plan.endsAtMs - performance.now()) / 1000;
@@ -165,6 +168,23 @@ export class AudioContextKeeper {
 
   get master(): GainNode {
     return this.#outputChain.master;
+  }
+
+  /**
+   * Scales the whole mix, before the limiter, with the players' glide. Before the first context it is
+   * only kept: making one here would spend a context outside a gesture.
+   */
+  setMixVolume(level: number): void {
+    if (!Number.isFinite(level) || level < 0 || level > 1) {
+      throw new RangeError(`a mix volume is a level from 0 to 1, got ${level}`);
+    }
+    this.#mixLevel = level;
+    const context = this.#context;
+    const chain = this.#chain;
+    if (!context || !chain) return;
+    const now = context.currentTime;
+    holdFrom(chain.master.gain, now);
+    chain.master.gain.setTargetAtTime(level, now, volumeTimeConstant);
   }
 
   /** Resolves once the master bus is complete, with the kind of limiter it has; play nothing before. */
@@ -401,6 +421,9 @@ export class AudioContextKeeper {
 
 // Short enough to sound like an instant return, long enough not to click.
 const fadeReturnTimeConstant = 0.015;
+
+/** Time constant of volume moves: short enough to follow a slider, long enough to leave no zipper noise. */
+export const volumeTimeConstant = 0.015;
 
 // From `from` (the level sounding now), full level until the fade's start, then a straight line down to
 // silence at `at`, held there.
