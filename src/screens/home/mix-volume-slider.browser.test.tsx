@@ -80,7 +80,7 @@ describe('the mix volume slider on the Mix sheet', () => {
     expect([own.left, own.right]).toEqual([row.left, row.right]);
   });
 
-  it('is there with nothing selected, and a drag to a point sets the whole percent under it', async () => {
+  it('is there with nothing selected, and a tap on the track sets the whole percent under it', async () => {
     const { container, slider, levels } = await openSheet([]);
     await frameUntil(() => container.textContent?.includes('No sounds selected') ?? false, 'the empty sheet');
     const box = slider.getBoundingClientRect();
