@@ -36,9 +36,10 @@ const interruptionChecks = 3;
 const rebuildSpacingMs = 10_000;
 
 /**
- * A context's master bus: every player's gain feeds `master`; `fade` (the sleep timer's) is what reaches
- * the destination, after the limiter that keeps the sum in range. The limiter loads asynchronously and
- * `master` is connected only then, so nothing is heard unlimited; play nothing before `ready`.
+ * A context's master bus: every player's gain feeds `master`, which carries the mix volume; `fade` (the
+ * sleep timer's) is what reaches the destination, after the limiter that keeps the sum in range. The
+ * limiter loads asynchronously and `master` is connected only then, so nothing is heard unlimited; play
+ * nothing before `ready`.
  */
 interface OutputChain {
   readonly master: GainNode;
