@@ -46,6 +46,7 @@ createRoot(container).render(
     prefetcher={prefetcher}
     audioInterruptions={audio}
     sleepTimer={sleepTimer}
+    mixOutput={audio}
   />,
 );
 registerServiceWorker();

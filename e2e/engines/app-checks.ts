@@ -10,7 +10,7 @@ export const soundRms = 1e-3;
 export const silenceRms = 1e-4;
 
 // A continuous noise, so its very first samples carry sound and its level holds still.
-const catalogue = categoryFromJson(readFileSync('public/assets/sounds.json', 'utf8'));
+export const catalogue = categoryFromJson(readFileSync('public/assets/sounds.json', 'utf8'));
 export const category = catalogue.find((candidate) =>
   candidate.sounds.some((sound) => sound.title === 'Brown Noise'),
 );
@@ -99,11 +99,11 @@ export async function told(driver: EngineDriver, path: () => Promise<void>): Pro
   }
 }
 
-/** Loads the app at `url` and opens the category of the test's sound. */
-export async function openCategoryScreen(driver: EngineDriver, url: string): Promise<void> {
-  if (!category) throw new Error('the catalogue has no category with Brown Noise');
+/** Loads the app at `url` and opens a category: by default, the one of the test's sound. */
+export async function openCategoryScreen(driver: EngineDriver, url: string, which = category): Promise<void> {
+  if (!which) throw new Error('the catalogue has no category with Brown Noise');
   await driver.goto(url);
   await driver.waitFor({ role: 'heading', name: 'Calmeno' }, 5000);
-  await driver.click({ role: 'button', name: category.title });
+  await driver.click({ role: 'button', name: which.title });
   await driver.waitFor({ role: 'heading', name: 'Sounds' });
 }

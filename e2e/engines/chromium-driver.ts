@@ -21,6 +21,7 @@ import { installSourceTap } from './page-audio';
 const keys: Record<Key, string> = {
   End: 'End',
   Escape: 'Escape',
+  PageDown: 'PageDown',
 };
 
 /** Chromium through Playwright, as a phone: touch, mobile viewport, device scale 2. */

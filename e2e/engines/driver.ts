@@ -10,7 +10,7 @@ export type Role = 'button' | 'heading' | 'img' | 'slider';
 export type Target = { role: Role; name: string } | { text: string } | { css: string };
 
 /** Keys a test can press; each driver maps them to its own codes. */
-export type Key = 'End' | 'Escape';
+export type Key = 'End' | 'Escape' | 'PageDown';
 
 export interface Box {
   readonly x: number;

@@ -21,6 +21,7 @@ import { installSourceTap } from './page-audio';
 const keys: Record<Key, KeyInput> = {
   End: 'End',
   Escape: 'Escape',
+  PageDown: 'PageDown',
 };
 
 /** Firefox ESR through puppeteer-core over WebDriver BiDi: no geckodriver, nothing downloaded. */

@@ -22,6 +22,7 @@ import { freePort, start, startXvfb, type Child } from './processes';
 const keys: Record<Key, string> = {
   End: '\uE010',
   Escape: '\uE00C',
+  PageDown: '\uE00F',
 };
 
 const elementKey = 'element-6066-11e4-a52e-4f735466cecf';

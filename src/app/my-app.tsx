@@ -1,4 +1,5 @@
 import { CategoryBloc } from '../blocs/categories-bloc';
+import { MixVolume, type MixOutput } from '../blocs/mix-volume';
 import { PlayingSoundsBloc } from '../blocs/playing-bloc';
 import { panelPause, SleepTimer, type SleepFade, type WallClock } from '../blocs/sleep-timer';
 import { BlocProvider, RepositoryProvider } from '../blocs/react/provider';
@@ -28,11 +29,13 @@ export interface MyAppProps {
    * of other parts) it runs on the page's clock and pauses without a fade.
    */
   readonly sleepTimer?: { readonly clock: WallClock; readonly fade: SleepFade };
+  /** What the Mix sheet's mix volume scales; without it (tests of other parts) the setting goes nowhere. */
+  readonly mixOutput?: MixOutput;
 }
 
 /**
- * The main app: its scope offers the repository, the two app-wide holders and the sleep timer, made on
- * first request.
+ * The main app: its scope offers the repository, the two app-wide holders, the sleep timer and the mix
+ * volume, made on first request.
  */
 export function MyApp({
   assetStore,
@@ -41,19 +44,24 @@ export function MyApp({
   prefetcher,
   audioInterruptions,
   sleepTimer = { clock: browserWallClock(), fade: noFade },
+  mixOutput = noMixOutput,
 }: MyAppProps) {
   const content = (
     <RepositoryProvider
       type={DataRepository}
       create={() => new DataRepository({ assetStore, audioManager: audioManager() })}
     >
-      {app(history, audioInterruptions, sleepTimer)}
+      {/* A repository provider: the mix volume only holds a number, and has nothing to close. */}
+      <RepositoryProvider type={MixVolume} create={() => new MixVolume(mixOutput)}>
+        {app(history, audioInterruptions, sleepTimer)}
+      </RepositoryProvider>
     </RepositoryProvider>
   );
   return prefetcher ? <SoundPrefetchContext value={prefetcher}>{content}</SoundPrefetchContext> : content;
 }
 
 const noFade: SleepFade = { fadeOut: () => undefined, restore: () => undefined };
+const noMixOutput: MixOutput = { setMixVolume: () => undefined };
 
 function app(
   history: HistoryStack,

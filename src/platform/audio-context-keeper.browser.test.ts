@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AudioContextKeeper, stallSeconds } from './audio-context-keeper';
+import { AudioContextKeeper, stallSeconds, volumeTimeConstant } from './audio-context-keeper';
+import { limiterLookaheadSeconds } from './limiter-settings';
 
 type FakeState = AudioContextState | 'interrupted';
 
@@ -254,4 +255,90 @@ describe('AudioContextKeeper in Chromium', () => {
     expect(keeper.context).toBe(context);
     expect(told()).toBe(0);
   });
+});
+
+describe('the mix volume on the master bus', () => {
+  const rate = 48000;
+  const level = 0.5;
+  // The keeper's lookahead limiter lets a steady level under its ceiling through unchanged, this much later.
+  const delay = Math.round(limiterLookaheadSeconds * rate);
+
+  function offlineKeeper(seconds: number) {
+    const contexts: OfflineAudioContext[] = [];
+    const keeper = new AudioContextKeeper(() => {
+      contexts.push(new OfflineAudioContext(1, seconds * rate, rate));
+      return contexts.at(-1)!;
+    });
+    keepers.push(keeper);
+    return { keeper, contexts };
+  }
+
+  /** Plays a steady `level` into the master bus of the keeper's context and renders it. */
+  async function renderSteady(keeper: AudioContextKeeper, context: OfflineAudioContext) {
+    await keeper.outputReady;
+    const steady = new AudioBuffer({ length: 128, sampleRate: rate });
+    steady.getChannelData(0).fill(level);
+    keeper.startLoop(steady, keeper.master);
+    return (await context.startRendering()).getChannelData(0).subarray(delay);
+  }
+
+  const largestStep = (y: Float32Array) =>
+    y.reduce((largest, v, i) => (i === 0 ? 0 : Math.max(largest, Math.abs(v - y[i - 1]!))), 0);
+
+  it("glides on the audio clock with the players' time constant, and a change mid-glide starts where it stands", async () => {
+    const { keeper } = offlineKeeper(0.5);
+    const context = keeper.context as OfflineAudioContext;
+    // Render quanta are 128 frames; a suspension lands on one.
+    const down = 48 * 128;
+    const up = down + 4 * 128;
+    const at = (frame: number, mix: number) =>
+      void context.suspend(frame / rate).then(() => {
+        keeper.setMixVolume(mix);
+        return context.resume();
+      });
+    at(down, 0.5);
+    at(up, 0.8);
+    const y = await renderSteady(keeper, context);
+
+    const expected = (frame: number) =>
+      frame < down ? 1 : 0.5 + 0.5 * Math.exp(-(frame - down) / (volumeTimeConstant * rate));
+    let difference = 0;
+    for (let frame = 0; frame < up; frame++)
+      difference = Math.max(difference, Math.abs(y[frame]! - level * expected(frame)));
+    expect(difference).toBeLessThan(1e-3);
+    // Set at once, the gain would step by a quarter of full scale; the glide moves by a sliver a sample.
+    expect(largestStep(y)).toBeLessThan(1e-3);
+    expect(y.at(-1)).toBeCloseTo(level * 0.8, 4);
+  });
+
+  it('makes no context before there is one, and the first one starts at the level kept', async () => {
+    const { keeper, contexts } = offlineKeeper(0.25);
+    keeper.setMixVolume(0.3);
+    expect(contexts).toHaveLength(0);
+    const y = await renderSteady(keeper, keeper.context as OfflineAudioContext);
+    expect(contexts).toHaveLength(1);
+    for (const sample of [y[0]!, y.at(-1)!]) expect(sample).toBeCloseTo(level * 0.3, 5);
+    expect(largestStep(y)).toBeLessThan(1e-6);
+  });
+
+  it('a context made again after a failure starts at the level set on the old one, without a glide from full', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { keeper, contexts } = offlineKeeper(0.25);
+    await keeper.outputReady;
+    keeper.setMixVolume(0.25);
+    contexts[0]!.dispatchEvent(new Event('error'));
+    expect(contexts).toHaveLength(2);
+    const y = await renderSteady(keeper, contexts[1]!);
+    for (const sample of [y[0]!, y.at(-1)!]) expect(sample).toBeCloseTo(level * 0.25, 5);
+    expect(largestStep(y)).toBeLessThan(1e-6);
+  });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, -0.01, 1.01])(
+    'refuses the level %d as a programmer error, and makes no context',
+    (bad) => {
+      const { keeper, contexts } = offlineKeeper(0.25);
+      expect(() => keeper.setMixVolume(bad)).toThrow(RangeError);
+      expect(contexts).toHaveLength(0);
+    },
+  );
 });

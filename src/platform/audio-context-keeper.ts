@@ -36,9 +36,10 @@ const interruptionChecks = 3;
 const rebuildSpacingMs = 10_000;
 
 /**
- * A context's master bus: every player's gain feeds `master`; `fade` (the sleep timer's) is what reaches
- * the destination, after the limiter that keeps the sum in range. The limiter loads asynchronously and
- * `master` is connected only then, so nothing is heard unlimited; play nothing before `ready`.
+ * A context's master bus: every player's gain feeds `master`, which carries the mix volume; `fade` (the
+ * sleep timer's) is what reaches the destination, after the limiter that keeps the sum in range. The
+ * limiter loads asynchronously and `master` is connected only then, so nothing is heard unlimited; play
+ * nothing before `ready`.
  */
 interface OutputChain {
   readonly master: GainNode;
@@ -46,8 +47,9 @@ interface OutputChain {
   readonly ready: Promise<LimiterKind>;
 }
 
-function buildOutputChain(context: BaseAudioContext): OutputChain {
+function buildOutputChain(context: BaseAudioContext, mixLevel: number): OutputChain {
   const master = context.createGain();
+  master.gain.value = mixLevel;
   const fade = context.createGain();
   fade.connect(context.destination);
   const ready = createMasterLimiter(context).then((limiter) => {
@@ -64,6 +66,8 @@ export class AudioContextKeeper {
   #chain: OutputChain | undefined;
   // The fade under way, on the page's clock, so that a replacement context takes it up where it stands.
   #fadePlan: { readonly endsAtMs: number; readonly durationSeconds: number } | undefined;
+  // The mix volume, kept apart from the chain so that a context made later, or again, starts there.
+  #mixLevel = 1;
   readonly #liveSources = new Set<AudioBufferSourceNode>();
   readonly #reported = new Set<string>();
   readonly #bound = new Set<ContextBound>();
@@ -123,7 +127,7 @@ export class AudioContextKeeper {
     const context = this.#factory();
     this.#context = context;
     this.#resumesUnderWay = 0;
-    this.#chain = buildOutputChain(context);
+    this.#chain = buildOutputChain(context, this.#mixLevel);
     const plan = this.#fadePlan;
     if (plan) {
       const left = (plan.endsAtMs - performance.now()) / 1000;
@@ -165,6 +169,23 @@ export class AudioContextKeeper {
 
   get master(): GainNode {
     return this.#outputChain.master;
+  }
+
+  /**
+   * Scales the whole mix, before the limiter, with the players' glide. Before the first context it is
+   * only kept: making one here would spend a context outside a gesture.
+   */
+  setMixVolume(level: number): void {
+    if (!Number.isFinite(level) || level < 0 || level > 1) {
+      throw new RangeError(`a mix volume is a level from 0 to 1, got ${level}`);
+    }
+    this.#mixLevel = level;
+    const context = this.#context;
+    const chain = this.#chain;
+    if (!context || !chain) return;
+    const now = context.currentTime;
+    holdFrom(chain.master.gain, now);
+    chain.master.gain.setTargetAtTime(level, now, volumeTimeConstant);
   }
 
   /** Resolves once the master bus is complete, with the kind of limiter it has; play nothing before. */
@@ -403,6 +424,9 @@ export class AudioContextKeeper {
 const fadeReturnTimeConstant = 0.015;
 // A fade put off while under way (more time added in its last minute) rises back to full this fast.
 const fadeRiseSeconds = 0.25;
+
+/** Time constant of volume moves: short enough to follow a slider, long enough to leave no zipper noise. */
+export const volumeTimeConstant = 0.015;
 
 // From `from` (the level sounding now), full level until the fade's start, then a straight line down to
 // silence at `at`, held there. A level already on its way down rises back first, if the fade now starts

@@ -1,8 +1,11 @@
-import { holdFrom, type AudioContextKeeper, type ContextBound } from './audio-context-keeper';
+import {
+  holdFrom,
+  volumeTimeConstant,
+  type AudioContextKeeper,
+  type ContextBound,
+} from './audio-context-keeper';
 import type { GaplessLoop } from './gapless-loop';
 
-// Time constant of volume moves: short enough to follow a slider, long enough to leave no zipper noise.
-export const volumeTimeConstant = 0.015;
 // Length of the fade before a stop, so the loop never ends on a click.
 export const stopFadeSeconds = 0.05;
 

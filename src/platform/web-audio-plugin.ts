@@ -124,6 +124,11 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
     this.#keeper.cancelFade(afterSeconds);
   }
 
+  /** See `AudioContextKeeper.setMixVolume`: the whole mix, from 0 to 1, each player's volume untouched. */
+  setMixVolume(level: number): void {
+    this.#keeper.setMixVolume(level);
+  }
+
   async createLoopingPlayer(audioPath: string, volume: number): Promise<WebAudioPlayer> {
     checkVolume(volume);
     const path = assetPathOf(audioPath);

@@ -13,6 +13,7 @@ import { IconButton } from '../../ui/icon-button';
 import { prefersReducedMotion } from '../../ui/reduced-motion';
 import { reverseAll } from './container-transform';
 import { MixRow } from './mix-row';
+import { MixVolumeSlider } from './mix-volume-slider';
 import { SleepTimerPicker } from './sleep-timer-picker';
 import './mix-sheet.css';
 
@@ -76,6 +77,7 @@ export function MixSheet({ isClosing, onClose, onClosed }: MixSheetProps) {
             onClick={onClose}
           />
         </header>
+        <MixVolumeSlider />
         <SoundRows bloc={bloc} />
         <SleepTimerPicker timer={timer} />
       </section>
