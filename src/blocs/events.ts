@@ -1,5 +1,7 @@
 // Events carry their kind's name explicitly: the log shows it, and minifiers rename classes.
 
+import type { MixLink } from '../model/mix-link';
+
 export abstract class CategoryEvent {
   abstract toString(): string;
 }
@@ -69,5 +71,17 @@ export class UpdatePlayingSound extends PlayingSoundsEvent {
 
   toString(): string {
     return 'UpdatePlayingSound';
+  }
+}
+
+/** A mix opened from a link: selected paused, so that the user's tap on Play starts it. */
+export class OpenMixLink extends PlayingSoundsEvent {
+  constructor(readonly link: MixLink) {
+    super();
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return 'OpenMixLink';
   }
 }
