@@ -74,9 +74,15 @@ export class UpdatePlayingSound extends PlayingSoundsEvent {
   }
 }
 
-/** A mix opened from a link: selected paused, so that the user's tap on Play starts it. */
+/**
+ * A mix opened from a link: selected paused, so that the user's tap on Play starts it. `onHandled` runs
+ * once the holder is done with it, whatever came of it: the address can let the link go then.
+ */
 export class OpenMixLink extends PlayingSoundsEvent {
-  constructor(readonly link: MixLink) {
+  constructor(
+    readonly link: MixLink,
+    readonly onHandled: () => void = () => undefined,
+  ) {
     super();
     Object.freeze(this);
   }

@@ -147,7 +147,11 @@ describe('PlayingSoundsBloc', () => {
   });
 
   describe('OpenMixLink, a mix opened from a link', () => {
-    const opened = (fragment: string) => new OpenMixLink(parseMixFragment(fragment)!);
+    let handled = 0;
+    const opened = (fragment: string) => new OpenMixLink(parseMixFragment(fragment)!, () => handled++);
+    afterEach(() => {
+      handled = 0;
+    });
 
     async function linkedBloc(catalogue?: string | null) {
       const fixture = makeFixture(catalogue);
@@ -166,6 +170,7 @@ describe('PlayingSoundsBloc', () => {
       expect(shown(bloc.state)).toEqual({ isPlaying: false, isRandom: false, sounds: ['11', '21'] });
       expect(repository.allSounds.map((sound) => sound.volume)).toEqual([3, 5, 8]);
       expect(told).toEqual([]);
+      expect(handled).toBe(1);
       expect(recorder.lines).toEqual([
         'onEvent OpenMixLink',
         'onTransition Transition { currentState: Empty, event: OpenMixLink, nextState: Success<PlayingData> }',
@@ -211,6 +216,7 @@ describe('PlayingSoundsBloc', () => {
       await settle();
       expect(shown(bloc.state)).toEqual({ isPlaying: false, isRandom: false, sounds: [] });
       expect(told).toEqual([]);
+      expect(handled).toBe(1);
       expect(recorder.lines.filter((line) => line.startsWith('onError'))).toEqual([]);
     });
 

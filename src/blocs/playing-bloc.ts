@@ -95,6 +95,8 @@ export class PlayingSoundsBloc extends Bloc<PlayingSoundsEvent, PlayingState> {
       // Only the catalogue's read fails here, and the home screen's tiles already show and log that
       // failure: the link is dropped and the panel shows the repository as it was.
       sounds = await repository.getSelectedSounds();
+    } finally {
+      event.onHandled();
     }
     yield new Success(valueType, new PlayingData(repository.playing, repository.isPlayingRandom(), sounds));
   }

@@ -13,6 +13,7 @@ import { IconButton } from '../../ui/icon-button';
 import { prefersReducedMotion } from '../../ui/reduced-motion';
 import { reverseAll } from './container-transform';
 import { MixRow } from './mix-row';
+import { ShareMix } from './share-mix';
 import { SleepTimerPicker } from './sleep-timer-picker';
 import './mix-sheet.css';
 
@@ -78,6 +79,7 @@ export function MixSheet({ isClosing, onClose, onClosed }: MixSheetProps) {
         </header>
         <SoundRows bloc={bloc} />
         <SleepTimerPicker timer={timer} />
+        <ShareMix bloc={bloc} />
       </section>
     </div>
   );
