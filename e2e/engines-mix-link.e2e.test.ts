@@ -7,6 +7,7 @@ import {
   silenceRms,
   sound,
   told,
+  waitForSilence,
   waitForSound,
 } from './engines/app-checks';
 import { until, type EngineDriver } from './engines/driver';
@@ -70,7 +71,7 @@ async function openLink(driver: EngineDriver, link: string): Promise<void> {
 const app = serveAppForFile();
 
 describe.each(engineNames)('a mix link in %s', (engine) => {
-  it('gives the same sounds at the same volumes in a fresh browser, paused, and one tap plays them', async () => {
+  it('gives the same sounds at the same volumes in a fresh browser, paused, and one tap plays them; a link in the open tab stops them', async () => {
     const title = sound!.title;
     const other = category!.sounds.find((candidate) => candidate.title !== title)!;
     const inOrder = category!.sounds.filter((candidate) => candidate === sound || candidate === other);
@@ -121,6 +122,20 @@ describe.each(engineNames)('a mix link in %s', (engine) => {
         await opener.click({ role: 'button', name: 'Play' });
         await waitForSound(opener, 'the linked mix after one tap on Play');
         await opener.waitFor({ text: 'Now Playing' });
+
+        // A link that arrives in the open tab stops what plays and waits with its own mix.
+        await opener.evaluate((fragment) => {
+          location.hash = fragment;
+        }, `mix=${other.id}.3`);
+        await opener.waitFor({ text: '1 sound selected' });
+        await opener.waitFor({ text: 'Now Paused' });
+        await waitForSilence(opener, 'the playing mix stopped by the new link');
+        await until(
+          () => opener.evaluate(address),
+          (href) => href === app().url,
+          'the new fragment to leave the address',
+        );
+        expect(await readSheet(opener)).toEqual([[other.title, 3]]);
         expect(failures(opener.consoleLines)).toEqual([]);
         // A reload starts empty again, as every start does.
         await opener.reload();

@@ -49,10 +49,10 @@ class FakeAddress {
 const { events } = recordBlocEvents();
 afterEach(cleanup);
 
-async function mountApp(fragment: string) {
+async function mountApp(fragment: string, catalogueText: string | null = catalogue) {
   const plugin = new FakeAudioPlugin();
   const manager = new AudioManager(plugin);
-  const assets = new FakeAssetStore({ 'assets/sounds.json': catalogue });
+  const assets = new FakeAssetStore(catalogueText === null ? {} : { 'assets/sounds.json': catalogueText });
   const address = new FakeAddress(fragment);
   const { container } = await render(
     <div style={{ position: 'relative', width: 412, height: 915 }}>
@@ -87,6 +87,19 @@ describe('a mix link at start', () => {
     await frameUntil(() => notices() === 1, 'the notice');
     expect(text()).toContain('1 sound selected');
     expect(address.cleared).toBe(1);
+  });
+
+  it('keeps the link in the address when the catalogue cannot be read, so a reload can try again', async () => {
+    const { assets, address, text, notices } = await mountApp('#mix=11.4', null);
+    await frameUntil(() => text().includes('Error fetching categories'), "the home screen's error");
+    await frameUntil(
+      () => events.includes('OpenMixLink') && text().includes('Play random'),
+      'the link handled',
+    );
+    expect(assets.reads).toEqual(['assets/sounds.json']);
+    expect(address).toMatchObject({ cleared: 0, fragment: '#mix=11.4' });
+    expect(notices()).toBe(0);
+    expect(events.filter((event) => event.startsWith('error'))).toEqual([]);
   });
 
   it.each(['', '#top', '#/settings'])(

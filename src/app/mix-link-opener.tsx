@@ -23,7 +23,8 @@ const noticeTexts: Record<NoticeKind, string> = {
 /**
  * Opens the mix link the app was started with, and every one that arrives in the open tab, and shows
  * the home screen's notices. A link's fragment stays in the address until its mix is applied, so a
- * reload before then still opens it; after that a reload starts empty, as every start does.
+ * reload before then, or after a catalogue that failed to load, still opens it; after that a reload
+ * starts empty, as every start does.
  */
 export function MixLinkOpener({ source }: { readonly source: MixLinkSource }) {
   const bloc = useProvided(PlayingSoundsBloc);

@@ -75,13 +75,14 @@ export class UpdatePlayingSound extends PlayingSoundsEvent {
 }
 
 /**
- * A mix opened from a link: selected paused, so that the user's tap on Play starts it. `onHandled` runs
- * once the holder is done with it, whatever came of it: the address can let the link go then.
+ * A mix opened from a link: selected paused, so that the user's tap on Play starts it. `onApplied` runs
+ * once the link has been applied, also when none of its entries could be taken: the address can let it
+ * go then. It does not run when the catalogue could not be read, so that a reload can try again.
  */
 export class OpenMixLink extends PlayingSoundsEvent {
   constructor(
     readonly link: MixLink,
-    readonly onHandled: () => void = () => undefined,
+    readonly onApplied: () => void = () => undefined,
   ) {
     super();
     Object.freeze(this);

@@ -147,10 +147,10 @@ describe('PlayingSoundsBloc', () => {
   });
 
   describe('OpenMixLink, a mix opened from a link', () => {
-    let handled = 0;
-    const opened = (fragment: string) => new OpenMixLink(parseMixFragment(fragment)!, () => handled++);
+    let applied = 0;
+    const opened = (fragment: string) => new OpenMixLink(parseMixFragment(fragment)!, () => applied++);
     afterEach(() => {
-      handled = 0;
+      applied = 0;
     });
 
     async function linkedBloc(catalogue?: string | null) {
@@ -170,7 +170,7 @@ describe('PlayingSoundsBloc', () => {
       expect(shown(bloc.state)).toEqual({ isPlaying: false, isRandom: false, sounds: ['11', '21'] });
       expect(repository.allSounds.map((sound) => sound.volume)).toEqual([3, 5, 8]);
       expect(told).toEqual([]);
-      expect(handled).toBe(1);
+      expect(applied).toBe(1);
       expect(recorder.lines).toEqual([
         'onEvent OpenMixLink',
         'onTransition Transition { currentState: Empty, event: OpenMixLink, nextState: Success<PlayingData> }',
@@ -208,7 +208,7 @@ describe('PlayingSoundsBloc', () => {
       expect(plugin.playersOf('audios/21.m4a')[0]).toMatchObject({ playing: true, volume: 0.4 });
     });
 
-    it('a catalogue that cannot be read drops the link: an empty Success, no notice, no onError line', async () => {
+    it('a catalogue that cannot be read leaves the link unapplied: an empty Success, no notice, no onError line', async () => {
       const recorder = recordObserverLines();
       restore = recorder.restore;
       const { bloc, told } = await linkedBloc(null);
@@ -216,7 +216,7 @@ describe('PlayingSoundsBloc', () => {
       await settle();
       expect(shown(bloc.state)).toEqual({ isPlaying: false, isRandom: false, sounds: [] });
       expect(told).toEqual([]);
-      expect(handled).toBe(1);
+      expect(applied).toBe(0);
       expect(recorder.lines.filter((line) => line.startsWith('onError'))).toEqual([]);
     });
 

@@ -90,13 +90,12 @@ export class PlayingSoundsBloc extends Bloc<PlayingSoundsEvent, PlayingState> {
     try {
       const linked = await repository.selectLinkedMix(event.link);
       sounds = linked.sounds;
+      event.onApplied();
       if (linked.rejected > 0) this.notices?.tell('link-incomplete');
     } catch {
       // Only the catalogue's read fails here, and the home screen's tiles already show and log that
-      // failure: the link is dropped and the panel shows the repository as it was.
+      // failure: the link changes nothing, and the panel shows the repository as it was.
       sounds = await repository.getSelectedSounds();
-    } finally {
-      event.onHandled();
     }
     yield new Success(valueType, new PlayingData(repository.playing, repository.isPlayingRandom(), sounds));
   }

@@ -491,6 +491,17 @@ describe('DataRepository.selectLinkedMix', () => {
     expect(ids(linked.sounds)).toEqual(['21']);
   });
 
+  it('after a failed load, fails without reading the catalogue again, until a load succeeds', async () => {
+    const { repository, assets } = makeFixture(null);
+    await expect(repository.loadCategories()).rejects.toThrow('cannot read asset');
+    assets.set('assets/sounds.json', smallCatalogue);
+    await expect(repository.selectLinkedMix(link([['11', 5]]))).rejects.toThrow('cannot read asset');
+    expect(assets.reads).toHaveLength(1);
+    expect(repository.allSounds).toEqual([]);
+    await repository.loadCategories();
+    expect(ids((await repository.selectLinkedMix(link([['11', 5]]))).sounds)).toEqual(['11']);
+  });
+
   it('fails on a catalogue that cannot be read, selecting nothing, and both callers see the one failure', async () => {
     const { repository, assets } = makeFixture(null);
     const load = repository.loadCategories();

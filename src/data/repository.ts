@@ -40,6 +40,8 @@ export class DataRepository {
   private readonly playbackListeners = new Set<() => void>();
   private readonly randomEndListeners = new Set<(soundId: string) => void>();
   private catalogueLoad: Promise<readonly Category[]> | undefined;
+  /** Why the last read of the catalogue failed; undefined once one succeeds. */
+  private catalogueFailure: unknown;
 
   constructor(services: DataRepositoryServices) {
     this.assetStore = services.assetStore;
@@ -50,9 +52,18 @@ export class DataRepository {
   async loadCategories(): Promise<readonly Category[]> {
     if (this.categories.length > 0) return this.categories;
     // Callers that overlap (the home screen's tiles and an opened link) share one read of the asset.
-    this.catalogueLoad ??= this.readCatalogue().finally(() => {
-      this.catalogueLoad = undefined;
-    });
+    this.catalogueLoad ??= this.readCatalogue().then(
+      (categories) => {
+        this.catalogueLoad = undefined;
+        this.catalogueFailure = undefined;
+        return categories;
+      },
+      (error: unknown) => {
+        this.catalogueLoad = undefined;
+        this.catalogueFailure = error;
+        throw error;
+      },
+    );
     return this.catalogueLoad;
   }
 
@@ -111,7 +122,7 @@ export class DataRepository {
    * catalogue changes nothing. Fails, changing nothing, when the catalogue cannot be read.
    */
   async selectLinkedMix(link: MixLink): Promise<LinkedMix> {
-    await this.loadCategories();
+    await this.catalogueForLink();
     const linked = new Map<string, number>();
     let rejected = link.rejected;
     for (const { soundId, volume } of link.entries) {
@@ -139,6 +150,21 @@ export class DataRepository {
     if (endedPick !== '' && !linked.has(endedPick))
       for (const listener of [...this.randomEndListeners]) listener(endedPick);
     return { sounds: this.selection(), rejected };
+  }
+
+  /**
+   * The catalogue as the home screen's tiles got it: the load they started, or a load of its own when
+   * there was none. After a failed load the tiles show their error and do not ask again, and neither
+   * does a link: a second read could give the mix and leave the tiles in their error.
+   */
+  private async catalogueForLink(): Promise<void> {
+    if (this.categories.length > 0) return;
+    if (this.catalogueLoad) {
+      await this.catalogueLoad;
+      return;
+    }
+    if (this.catalogueFailure !== undefined) throw this.catalogueFailure;
+    await this.loadCategories();
   }
 
   /**

@@ -7,6 +7,7 @@ import { mixFragment } from '../../model/mix-link';
 import type { ShareOutcome } from '../../platform/share-link';
 import { NoticeArea, type ShownNotice } from '../../ui/notice-area';
 import { Ripple } from '../../ui/ripple';
+import './share-mix.css';
 
 /** The platform's side of sharing a mix: the app's own address for a fragment, and the share itself. */
 export interface MixSharing {
