@@ -158,12 +158,8 @@ export class DataRepository {
    * does a link: a second read could give the mix and leave the tiles in their error.
    */
   private async catalogueForLink(): Promise<void> {
-    if (this.categories.length > 0) return;
-    if (this.catalogueLoad) {
-      await this.catalogueLoad;
-      return;
-    }
-    if (this.catalogueFailure !== undefined) throw this.catalogueFailure;
+    const hasFailed = this.catalogueFailure !== undefined && this.catalogueLoad === undefined;
+    if (this.categories.length === 0 && hasFailed) throw this.catalogueFailure;
     await this.loadCategories();
   }
 

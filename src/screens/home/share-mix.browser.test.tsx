@@ -95,6 +95,17 @@ describe('ShareMix', () => {
     expect(shownLink()!.value).toBe('https://app.test/#mix=11.9');
   });
 
+  it('takes down the notice of an earlier copy when the next share ends otherwise', async () => {
+    const { button, status, end, shownLink } = await mountShare([['11', 5]]);
+    button()!.click();
+    end('copied');
+    await frameUntil(() => status() === 'Link copied', 'the notice');
+    button()!.click();
+    end('unavailable');
+    await frameUntil(() => shownLink() !== null, 'the link shown');
+    expect(status()).toBe('');
+  });
+
   it('takes no second tap while the system share is still up', async () => {
     const { button, shared, end } = await mountShare([['11', 5]]);
     button()!.click();

@@ -40,7 +40,8 @@ export function ShareMix({ bloc }: { readonly bloc: PlayingSoundsBloc }) {
     isSharing.current = true;
     try {
       const outcome = await sharing.share(link);
-      if (outcome === 'copied') setNotice({ text: 'Link copied' });
+      // A notice of an earlier copy would tell of a link other than this one.
+      setNotice(outcome === 'copied' ? { text: 'Link copied' } : null);
       setIsShowingLink(outcome === 'unavailable');
     } finally {
       isSharing.current = false;
