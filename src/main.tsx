@@ -11,6 +11,7 @@ import { AudioSleepFade } from './platform/audio-sleep-fade';
 import { browserWallClock } from './platform/browser-wall-clock';
 import { FetchAssetStore } from './platform/fetch-asset-store';
 import { HistoryStack } from './platform/history-stack';
+import { MixLinkAddress } from './platform/mix-link-address';
 import { prefetchNetwork, whenIdle } from './platform/prefetch-hooks';
 import { registerServiceWorker } from './platform/service-worker';
 import { WebAudioPlugin } from './platform/web-audio-plugin';
@@ -47,6 +48,7 @@ createRoot(container).render(
     audioInterruptions={audio}
     sleepTimer={sleepTimer}
     mixOutput={audio}
+    mixLinks={new MixLinkAddress()}
   />,
 );
 registerServiceWorker();

@@ -2,6 +2,7 @@ import { CategoryBloc } from '../blocs/categories-bloc';
 import { MixVolume, type MixOutput } from '../blocs/mix-volume';
 import { PlayingSoundsBloc } from '../blocs/playing-bloc';
 import { panelPause, SleepTimer, type SleepFade, type WallClock } from '../blocs/sleep-timer';
+import { Notices } from '../blocs/notices';
 import { BlocProvider, RepositoryProvider } from '../blocs/react/provider';
 import type { AssetStore } from '../data/asset-store';
 import { DataRepository } from '../data/repository';
@@ -9,10 +10,12 @@ import { AudioManager } from '../manager/audio-manager';
 import type { SoundPrefetcher } from '../manager/sound-prefetcher';
 import { browserWallClock } from '../platform/browser-wall-clock';
 import type { HistoryStack } from '../platform/history-stack';
+import { MixSharingContext, type MixSharing } from '../screens/home/share-mix';
 import { SoundPrefetchContext } from '../screens/sound-prefetch';
 import { InterruptionPause, type AudioInterruptions } from './interruption-pause';
 import { LockScreenControls } from './lock-screen-controls';
 import { MainStack } from './main-stack';
+import { MixLinkOpener, type MixLinkSource } from './mix-link-opener';
 import { RetryWhenOnline } from './retry-when-online';
 
 export interface MyAppProps {
@@ -31,6 +34,8 @@ export interface MyAppProps {
   readonly sleepTimer?: { readonly clock: WallClock; readonly fade: SleepFade };
   /** What the Mix sheet's mix volume scales; without it (tests of other parts) the setting goes nowhere. */
   readonly mixOutput?: MixOutput;
+  /** The address mix links arrive in and are shared from; without it, no link is opened or shared. */
+  readonly mixLinks?: MixLinkSource & MixSharing;
 }
 
 /**
@@ -45,18 +50,22 @@ export function MyApp({
   audioInterruptions,
   sleepTimer = { clock: browserWallClock(), fade: noFade },
   mixOutput = noMixOutput,
+  mixLinks,
 }: MyAppProps) {
-  const content = (
+  let content = (
     <RepositoryProvider
       type={DataRepository}
       create={() => new DataRepository({ assetStore, audioManager: audioManager() })}
     >
-      {/* A repository provider: the mix volume only holds a number, and has nothing to close. */}
+      {/* Repository providers: the mix volume and the notices hold plain values, with nothing to close. */}
       <RepositoryProvider type={MixVolume} create={() => new MixVolume(mixOutput)}>
-        {app(history, audioInterruptions, sleepTimer)}
+        <RepositoryProvider type={Notices} create={() => new Notices()}>
+          {app(history, audioInterruptions, sleepTimer, mixLinks)}
+        </RepositoryProvider>
       </RepositoryProvider>
     </RepositoryProvider>
   );
+  if (mixLinks) content = <MixSharingContext value={mixLinks}>{content}</MixSharingContext>;
   return prefetcher ? <SoundPrefetchContext value={prefetcher}>{content}</SoundPrefetchContext> : content;
 }
 
@@ -67,12 +76,13 @@ function app(
   history: HistoryStack,
   audioInterruptions: AudioInterruptions | undefined,
   sleepTimer: NonNullable<MyAppProps['sleepTimer']>,
+  mixLinks: MixLinkSource | undefined,
 ) {
   return (
     <BlocProvider type={CategoryBloc} create={(lookup) => new CategoryBloc(lookup(DataRepository))}>
       <BlocProvider
         type={PlayingSoundsBloc}
-        create={(lookup) => new PlayingSoundsBloc(lookup(DataRepository))}
+        create={(lookup) => new PlayingSoundsBloc(lookup(DataRepository), lookup(Notices))}
       >
         <BlocProvider
           type={SleepTimer}
@@ -83,6 +93,7 @@ function app(
           <LockScreenControls />
           {audioInterruptions && <InterruptionPause source={audioInterruptions} />}
           <RetryWhenOnline />
+          {mixLinks && <MixLinkOpener source={mixLinks} />}
         </BlocProvider>
       </BlocProvider>
     </BlocProvider>

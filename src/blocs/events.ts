@@ -1,5 +1,7 @@
 // Events carry their kind's name explicitly: the log shows it, and minifiers rename classes.
 
+import type { MixLink } from '../model/mix-link';
+
 export abstract class CategoryEvent {
   abstract toString(): string;
 }
@@ -69,5 +71,24 @@ export class UpdatePlayingSound extends PlayingSoundsEvent {
 
   toString(): string {
     return 'UpdatePlayingSound';
+  }
+}
+
+/**
+ * A mix opened from a link: selected paused, so that the user's tap on Play starts it. `onApplied` runs
+ * once the link has been applied, also when none of its entries could be taken: the address can let it
+ * go then. It does not run when the catalogue could not be read, so that a reload can try again.
+ */
+export class OpenMixLink extends PlayingSoundsEvent {
+  constructor(
+    readonly link: MixLink,
+    readonly onApplied: () => void = () => undefined,
+  ) {
+    super();
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return 'OpenMixLink';
   }
 }

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeFixture, settle } from '../../test/fixture-catalogue';
 import { recordObserverLines } from '../../test/recording-observer';
 import type { PlayingData } from '../model/playing-sounds';
-import { FetchPlayingSounds, TogglePlayButton, UpdatePlayingSound } from './events';
+import { parseMixFragment } from '../model/mix-link';
+import { FetchPlayingSounds, OpenMixLink, TogglePlayButton, UpdatePlayingSound } from './events';
+import { Notices, type Notice } from './notices';
 import { PlayingSoundsBloc } from './playing-bloc';
 import { ErrorResult, Success } from './result-state';
 
@@ -169,5 +171,93 @@ describe('PlayingSoundsBloc', () => {
     expect(bloc.loadOf('11')).toBeUndefined();
     expect(plugin.players).toEqual([{ audioPath: 'audios/11.m4a', playing: true, volume: 0.5 }]);
     expect(debug).toEqual(['sound 11 stays silent: Error: cannot read asset assets/audios/11.m4a']);
+  });
+
+  describe('OpenMixLink, a mix opened from a link', () => {
+    let applied = 0;
+    const opened = (fragment: string) => new OpenMixLink(parseMixFragment(fragment)!, () => applied++);
+    afterEach(() => {
+      applied = 0;
+    });
+
+    async function linkedBloc(catalogue?: string | null) {
+      const fixture = makeFixture(catalogue);
+      const notices = new Notices();
+      const told: Notice[] = [];
+      notices.subscribe((notice) => told.push(notice!));
+      return { ...fixture, notices, told, bloc: new PlayingSoundsBloc(fixture.repository, notices) };
+    }
+
+    it('yields the linked selection paused, logs the event and its transition, and tells nothing', async () => {
+      const recorder = recordObserverLines();
+      restore = recorder.restore;
+      const { bloc, told, repository } = await linkedBloc();
+      bloc.add(opened('#mix=21.8,11.3'));
+      await settle();
+      expect(shown(bloc.state)).toEqual({ isPlaying: false, isRandom: false, sounds: ['11', '21'] });
+      expect(repository.allSounds.map((sound) => sound.volume)).toEqual([3, 5, 8]);
+      expect(told).toEqual([]);
+      expect(applied).toBe(1);
+      expect(recorder.lines).toEqual([
+        'onEvent OpenMixLink',
+        'onTransition Transition { currentState: Empty, event: OpenMixLink, nextState: Success<PlayingData> }',
+      ]);
+    });
+
+    it.each([
+      ['an unknown id', '#mix=11.5,99.5', ['11']],
+      ['a volume out of range', '#mix=11.5,12.11', ['11']],
+      ['a malformed fragment', '#mix=garbage', []],
+      ['ids unknown only', '#mix=98.5,99.5', []],
+    ])(
+      '%s selects the valid part and tells one notice, with no console line of its own',
+      async (_name, fragment, sounds) => {
+        const recorder = recordObserverLines();
+        restore = recorder.restore;
+        const { bloc, told } = await linkedBloc();
+        bloc.add(opened(fragment));
+        await settle();
+        expect(shown(bloc.state)).toEqual({ isPlaying: false, isRandom: false, sounds });
+        expect(told).toEqual([{ kind: 'link-incomplete' }]);
+        expect(recorder.lines).toHaveLength(2);
+      },
+    );
+
+    it('stops a playing mix, then the next toggle plays the linked one', async () => {
+      const { bloc, repository, plugin } = await linkedBloc();
+      await repository.loadCategories();
+      await repository.updateSound('12', true, 5);
+      bloc.add(opened('#mix=21.4'));
+      await settle();
+      expect(shown(bloc.state)).toEqual({ isPlaying: false, isRandom: false, sounds: ['21'] });
+      expect(plugin.playersOf('audios/12.m4a')[0]?.playing).toBe(false);
+      expect(await toggled(bloc)).toEqual({ isPlaying: true, isRandom: false, sounds: ['21'] });
+      expect(plugin.playersOf('audios/21.m4a')[0]).toMatchObject({ playing: true, volume: 0.4 });
+    });
+
+    it('a catalogue that cannot be read leaves the link unapplied: an empty Success, no notice, no onError line', async () => {
+      const recorder = recordObserverLines();
+      restore = recorder.restore;
+      const { bloc, told } = await linkedBloc(null);
+      bloc.add(opened('#mix=11.5'));
+      await settle();
+      expect(shown(bloc.state)).toEqual({ isPlaying: false, isRandom: false, sounds: [] });
+      expect(told).toEqual([]);
+      expect(applied).toBe(0);
+      expect(recorder.lines.filter((line) => line.startsWith('onError'))).toEqual([]);
+    });
+
+    it('a fetch queued behind the link shows the linked mix', async () => {
+      const { bloc } = await linkedBloc();
+      const states: unknown[] = [];
+      bloc.subscribe((state) => states.push(state));
+      bloc.add(opened('#mix=12.7'));
+      bloc.add(new FetchPlayingSounds());
+      await settle();
+      expect(states.map(shown)).toEqual([
+        { isPlaying: false, isRandom: false, sounds: ['12'] },
+        { isPlaying: false, isRandom: false, sounds: ['12'] },
+      ]);
+    });
   });
 });

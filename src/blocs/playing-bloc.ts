@@ -3,7 +3,14 @@ import type { SoundLoad } from '../manager/audio-manager';
 import { PlayingData } from '../model/playing-sounds';
 import type { Sound } from '../model/sound';
 import { Bloc } from './bloc';
-import { FetchPlayingSounds, type PlayingSoundsEvent, TogglePlayButton, UpdatePlayingSound } from './events';
+import {
+  FetchPlayingSounds,
+  OpenMixLink,
+  type PlayingSoundsEvent,
+  TogglePlayButton,
+  UpdatePlayingSound,
+} from './events';
+import type { Notices } from './notices';
 import { Empty, ErrorResult, type Result, Success } from './result-state';
 
 export type PlayingState = Result<PlayingData>;
@@ -16,7 +23,11 @@ const valueType = 'PlayingData';
  * redraws the panel and the sheet from the same value.
  */
 export class PlayingSoundsBloc extends Bloc<PlayingSoundsEvent, PlayingState> {
-  constructor(readonly repository: DataRepository) {
+  /** `notices` hears of a link whose sounds were not all taken; without it, nobody is told. */
+  constructor(
+    readonly repository: DataRepository,
+    private readonly notices?: Notices,
+  ) {
     super(new Empty());
   }
 
@@ -31,6 +42,7 @@ export class PlayingSoundsBloc extends Bloc<PlayingSoundsEvent, PlayingState> {
     if (event instanceof FetchPlayingSounds) yield* this._mapFetchSelectedSoundToState();
     else if (event instanceof TogglePlayButton) yield* this._mapTogglePlayButtonToState();
     else if (event instanceof UpdatePlayingSound) yield* this._mapUpdatePlayingSoundToState(event);
+    else if (event instanceof OpenMixLink) yield* this._mapOpenMixLinkToState(event);
   }
 
   private async *_mapFetchSelectedSoundToState(): AsyncGenerator<PlayingState, void, undefined> {
@@ -77,6 +89,23 @@ export class PlayingSoundsBloc extends Bloc<PlayingSoundsEvent, PlayingState> {
       return;
     }
     yield new Success(valueType, data);
+  }
+
+  /** The linked mix, paused; what it could not take is told once, as a notice. */
+  private async *_mapOpenMixLinkToState(event: OpenMixLink): AsyncGenerator<PlayingState, void, undefined> {
+    const repository = this.repository;
+    let sounds: readonly Sound[];
+    try {
+      const linked = await repository.selectLinkedMix(event.link);
+      sounds = linked.sounds;
+      event.onApplied();
+      if (linked.rejected > 0) this.notices?.tell('link-incomplete');
+    } catch {
+      // Only the catalogue's read fails here, and the home screen's tiles already show and log that
+      // failure: the link changes nothing, and the panel shows the repository as it was.
+      sounds = await repository.getSelectedSounds();
+    }
+    yield new Success(valueType, new PlayingData(repository.playing, repository.isPlayingRandom(), sounds));
   }
 
   private async toggle(playing: boolean, random: boolean): Promise<readonly Sound[]> {

@@ -345,3 +345,171 @@ describe('DataRepository sound loads', () => {
     expect(plugin.pending.map((creation) => creation.audioPath)).toEqual(['audios/21.m4a']);
   });
 });
+
+describe('DataRepository.selectLinkedMix', () => {
+  const link = (entries: [string, number][], rejected = 0) => ({
+    entries: entries.map(([soundId, volume]) => ({ soundId, volume })),
+    rejected,
+  });
+  const selection = (repository: { allSounds: readonly { id: string; active: boolean; volume: number }[] }) =>
+    repository.allSounds.filter((sound) => sound.active).map((sound) => [sound.id, sound.volume]);
+
+  it('selects the ids the catalogue has at their volumes, paused, and counts the others as rejected', async () => {
+    const { repository, plugin } = makeFixture();
+    const result = await repository.selectLinkedMix(
+      link(
+        [
+          ['21', 8],
+          ['99', 5],
+          ['11', 3],
+        ],
+        2,
+      ),
+    );
+    await settle();
+    expect(ids(result.sounds)).toEqual(['11', '21']);
+    expect(result.rejected).toBe(3);
+    expect(selection(repository)).toEqual([
+      ['11', 3],
+      ['21', 8],
+    ]);
+    expect(repository.playing).toBe(false);
+    expect(repository.isPlayingRandom()).toBe(false);
+    expect(plugin.calls).toEqual([]);
+  });
+
+  it('a following play plays the linked sounds at their volumes', async () => {
+    const { repository, plugin } = makeFixture();
+    await repository.selectLinkedMix(link([['12', 9]]));
+    await repository.playAllSelectedSounds();
+    await settle();
+    expect(plugin.players.map(({ audioPath, playing, volume }) => [audioPath, playing, volume])).toEqual([
+      ['audios/12.m4a', true, 0.9],
+    ]);
+  });
+
+  it('tells the playback listeners once', async () => {
+    const { repository } = makeFixture();
+    let told = 0;
+    repository.onPlaybackChange(() => told++);
+    await repository.selectLinkedMix(
+      link([
+        ['11', 2],
+        ['12', 4],
+      ]),
+    );
+    expect(told).toBe(1);
+  });
+
+  it('stops a running mix first and deselects what the link does not name', async () => {
+    const { repository, plugin } = makeFixture();
+    await repository.loadCategories();
+    await repository.updateSound('11', true, 5);
+    await repository.updateSound('12', true, 6);
+    await settle();
+    await repository.selectLinkedMix(
+      link([
+        ['12', 2],
+        ['21', 7],
+      ]),
+    );
+    await settle();
+    expect(selection(repository)).toEqual([
+      ['12', 2],
+      ['21', 7],
+    ]);
+    expect(repository.allSounds[0]).toMatchObject({ active: false, volume: 5 });
+    expect(repository.playing).toBe(false);
+    expect(plugin.players.filter((player) => player.playing)).toEqual([]);
+  });
+
+  it('stops a random pick first and tells its listeners that it ended', async () => {
+    const { repository, plugin, draws } = makeFixture();
+    await repository.loadCategories();
+    draws.push(2);
+    await repository.playRandom();
+    await settle();
+    const ended: string[] = [];
+    repository.onRandomPickEnded((soundId) => ended.push(soundId));
+    await repository.selectLinkedMix(link([['11', 4]]));
+    await settle();
+    expect(repository.isPlayingRandom()).toBe(false);
+    expect(selection(repository)).toEqual([['11', 4]]);
+    expect(plugin.playersOf('audios/21.m4a')[0]?.playing).toBe(false);
+    expect(ended).toEqual(['21']);
+  });
+
+  it('a random pick that the link names stays selected, at the linked volume, and is not told as ended', async () => {
+    const { repository, draws } = makeFixture();
+    await repository.loadCategories();
+    draws.push(0);
+    await repository.playRandom();
+    const ended: string[] = [];
+    repository.onRandomPickEnded((soundId) => ended.push(soundId));
+    await repository.selectLinkedMix(link([['11', 9]]));
+    expect(selection(repository)).toEqual([['11', 9]]);
+    expect(repository.isPlayingRandom()).toBe(false);
+    expect(ended).toEqual([]);
+  });
+
+  it('a link with no sound of the catalogue changes nothing, not even a playing mix', async () => {
+    const { repository, plugin } = makeFixture();
+    await repository.loadCategories();
+    await repository.updateSound('11', true, 5);
+    await settle();
+    let told = 0;
+    repository.onPlaybackChange(() => told++);
+    const result = await repository.selectLinkedMix(link([['99', 5]], 1));
+    await settle();
+    expect(result).toEqual({ sounds: [repository.allSounds[0]], rejected: 2 });
+    expect(repository.playing).toBe(true);
+    expect(plugin.players[0]?.playing).toBe(true);
+    expect(told).toBe(0);
+  });
+
+  it('selects only the first of two records with the same id', async () => {
+    const { repository } = makeFixture(
+      catalogueText({
+        '1': [
+          ['11', 'Rain'],
+          ['11', 'Twin'],
+        ],
+      }),
+    );
+    await repository.selectLinkedMix(link([['11', 7]]));
+    expect(repository.allSounds.map((sound) => sound.active)).toEqual([true, false]);
+  });
+
+  it('reads the catalogue once when the home screen loads it at the same moment', async () => {
+    const { repository, assets } = makeFixture();
+    const [categories, linked] = await Promise.all([
+      repository.loadCategories(),
+      repository.selectLinkedMix(link([['21', 6]])),
+    ]);
+    expect(assets.reads).toEqual(['assets/sounds.json']);
+    expect(categories).toHaveLength(2);
+    expect(ids(linked.sounds)).toEqual(['21']);
+  });
+
+  it('after a failed load, fails without reading the catalogue again, until a load succeeds', async () => {
+    const { repository, assets } = makeFixture(null);
+    await expect(repository.loadCategories()).rejects.toThrow('cannot read asset');
+    assets.set('assets/sounds.json', smallCatalogue);
+    await expect(repository.selectLinkedMix(link([['11', 5]]))).rejects.toThrow('cannot read asset');
+    expect(assets.reads).toHaveLength(1);
+    expect(repository.allSounds).toEqual([]);
+    await repository.loadCategories();
+    expect(ids((await repository.selectLinkedMix(link([['11', 5]]))).sounds)).toEqual(['11']);
+  });
+
+  it('fails on a catalogue that cannot be read, selecting nothing, and both callers see the one failure', async () => {
+    const { repository, assets } = makeFixture(null);
+    const load = repository.loadCategories();
+    const linked = repository.selectLinkedMix(link([['11', 5]]));
+    await expect(load).rejects.toThrow('cannot read asset assets/sounds.json');
+    await expect(linked).rejects.toThrow('cannot read asset assets/sounds.json');
+    expect(assets.reads).toEqual(['assets/sounds.json']);
+    expect(repository.allSounds).toEqual([]);
+    expect(repository.playing).toBe(false);
+  });
+});

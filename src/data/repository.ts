@@ -2,6 +2,7 @@ import { diagnosticLog } from '../config/diagnostic-log';
 import { Helper } from '../config/helper';
 import type { AudioManager, SoundLoad } from '../manager/audio-manager';
 import { categoryFromJson, type Category } from '../model/category';
+import type { MixLink } from '../model/mix-link';
 import type { Sound } from '../model/sound';
 import type { AssetStore } from './asset-store';
 
@@ -13,6 +14,12 @@ export interface DataRepositoryServices {
 }
 
 const catalogueAsset = 'assets/sounds.json';
+
+/** What a linked mix gave: the selection now, and how many of the link's entries were left out. */
+export interface LinkedMix {
+  readonly sounds: Sound[];
+  readonly rejected: number;
+}
 
 /**
  * The one holder of the catalogue and the selection. Every field change an operation makes, also
@@ -32,6 +39,9 @@ export class DataRepository {
   private readonly loggedFailures = new WeakSet<object>();
   private readonly playbackListeners = new Set<() => void>();
   private readonly randomEndListeners = new Set<(soundId: string) => void>();
+  private catalogueLoad: Promise<readonly Category[]> | undefined;
+  /** Why the last read of the catalogue failed; undefined once one succeeds. */
+  private catalogueFailure: unknown;
 
   constructor(services: DataRepositoryServices) {
     this.assetStore = services.assetStore;
@@ -41,13 +51,20 @@ export class DataRepository {
 
   async loadCategories(): Promise<readonly Category[]> {
     if (this.categories.length > 0) return this.categories;
-    const text = await this._loadCategoriesAsset();
-    // Parsed before the lists are emptied, so a failed parse cannot undo an overlapping load's result.
-    const parsed = categoryFromJson(text);
-    this.categories.length = 0;
-    this.categories.push(...parsed);
-    this._mapSounds();
-    return this.categories;
+    // Callers that overlap (the home screen's tiles and an opened link) share one read of the asset.
+    this.catalogueLoad ??= this.readCatalogue().then(
+      (categories) => {
+        this.catalogueLoad = undefined;
+        this.catalogueFailure = undefined;
+        return categories;
+      },
+      (error: unknown) => {
+        this.catalogueLoad = undefined;
+        this.catalogueFailure = error;
+        throw error;
+      },
+    );
+    return this.catalogueLoad;
   }
 
   async loadSounds(categoryId: string): Promise<Sound[]> {
@@ -99,6 +116,54 @@ export class DataRepository {
   }
 
   /**
+   * Makes a linked mix the selection, paused: once the catalogue is there, each entry whose id it has is
+   * selected at the entry's volume and every other sound is deselected; what played, the random pick
+   * included, is stopped first, and nothing plays until the user's tap. A link with no sound of the
+   * catalogue changes nothing. Fails, changing nothing, when the catalogue cannot be read.
+   */
+  async selectLinkedMix(link: MixLink): Promise<LinkedMix> {
+    await this.catalogueForLink();
+    const linked = new Map<string, number>();
+    let rejected = link.rejected;
+    for (const { soundId, volume } of link.entries) {
+      if (this.allSounds.some((sound) => sound.id === soundId)) linked.set(soundId, volume);
+      else rejected++;
+    }
+    if (linked.size === 0) return { sounds: this.selection(), rejected };
+
+    if (this.playing) for (const sound of this.selection()) this.startStop(sound);
+    const endedPick = this.randomSoundId;
+    this.randomSoundId = '';
+    // Only the first record of an id is selected, as updateSound would; a later twin goes off.
+    const placed = new Set<string>();
+    this.allSounds.forEach((sound, index) => {
+      const volume = linked.get(sound.id);
+      if (volume !== undefined && !placed.has(sound.id)) {
+        placed.add(sound.id);
+        this.allSounds[index] = sound.copyWith({ active: true, volume });
+      } else if (sound.active) {
+        this.allSounds[index] = sound.copyWith({ active: false });
+      }
+    });
+    this.playing = false;
+    this.playbackChanged();
+    if (endedPick !== '' && !linked.has(endedPick))
+      for (const listener of [...this.randomEndListeners]) listener(endedPick);
+    return { sounds: this.selection(), rejected };
+  }
+
+  /**
+   * The catalogue as the home screen's tiles got it: the load they started, or a load of its own when
+   * there was none. After a failed load the tiles show their error and do not ask again, and neither
+   * does a link: a second read could give the mix and leave the tiles in their error.
+   */
+  private async catalogueForLink(): Promise<void> {
+    const hasFailed = this.catalogueFailure !== undefined && this.catalogueLoad === undefined;
+    if (this.categories.length === 0 && hasFailed) throw this.catalogueFailure;
+    await this.loadCategories();
+  }
+
+  /**
    * Hears the random pick being switched off, whoever asked: another sound's update, the play panel, the
    * lock screen, the sleep timer, an interruption. Told right after the fields changed, with the pick's
    * id. The result unsubscribes.
@@ -143,6 +208,15 @@ export class DataRepository {
 
   private playbackChanged(): void {
     for (const listener of [...this.playbackListeners]) listener();
+  }
+
+  private async readCatalogue(): Promise<readonly Category[]> {
+    const text = await this._loadCategoriesAsset();
+    const parsed = categoryFromJson(text);
+    this.categories.length = 0;
+    this.categories.push(...parsed);
+    this._mapSounds();
+    return this.categories;
   }
 
   private async _loadCategoriesAsset(): Promise<string> {

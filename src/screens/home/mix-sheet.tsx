@@ -14,6 +14,7 @@ import { prefersReducedMotion } from '../../ui/reduced-motion';
 import { reverseAll } from './container-transform';
 import { MixRow } from './mix-row';
 import { MixVolumeSlider } from './mix-volume-slider';
+import { ShareMix } from './share-mix';
 import { SleepTimerPicker } from './sleep-timer-picker';
 import './mix-sheet.css';
 
@@ -80,6 +81,7 @@ export function MixSheet({ isClosing, onClose, onClosed }: MixSheetProps) {
         <MixVolumeSlider />
         <SoundRows bloc={bloc} />
         <SleepTimerPicker timer={timer} />
+        <ShareMix bloc={bloc} />
       </section>
     </div>
   );
