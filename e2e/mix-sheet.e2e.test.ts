@@ -113,6 +113,36 @@ describe('the mix sheet', () => {
     expect(await page.getByRole('radio', { name: 'Off' }).isChecked()).toBe(true);
   });
 
+  it.each([
+    [412, 915],
+    [915, 412],
+  ])(
+    'at %dx%d every control of a full sheet can be reached, in view and uncovered',
+    async (width, height) => {
+      const { page } = await home({ width, height });
+      await select(page, [[0, [0, 1, 2, 3]]]);
+      await openMix(page);
+      await page.getByRole('radio', { name: '15 min' }).click();
+      await page.getByText('15 min left').waitFor();
+      // Each control in turn scrolled to, as a finger or the keyboard would bring it into view.
+      const hidden = await page.getByRole('dialog', { name: 'Mix' }).evaluate((sheet) => {
+        const controls = [...sheet.querySelectorAll<HTMLElement>('button, input')];
+        return controls.flatMap((control) => {
+          control.scrollIntoView({ block: 'nearest' });
+          const box = control.getBoundingClientRect();
+          const name = control.getAttribute('aria-label') ?? control.textContent ?? control.className;
+          const inView =
+            box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          const isOnTop = hit !== null && (control.contains(hit) || hit.contains(control));
+          return inView && isOnTop ? [] : [name];
+        });
+      });
+      expect(hidden).toEqual([]);
+      await page.getByRole('button', { name: 'Share mix' }).waitFor();
+    },
+  );
+
   it('shows "No sounds selected" once the last sound is removed, and the panel reads "Play random"', async () => {
     const { page } = await home();
     const titles = await select(page, [[2, [1]]]);
