@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { catalogueText, makeFixture, settle, smallCatalogue } from '../../test/fixture-catalogue';
+import { CatalogueFormatError } from '../model/catalogue-format-error';
 
 const ids = (sounds: readonly { id: string }[]) => sounds.map((sound) => sound.id);
 
@@ -467,7 +468,7 @@ describe('DataRepository.selectLinkedMix', () => {
     expect(told).toBe(0);
   });
 
-  it('selects only the first of two records with the same id', async () => {
+  it('fails on a catalogue with two records under one id, keeping and selecting nothing', async () => {
     const { repository } = makeFixture(
       catalogueText({
         '1': [
@@ -476,8 +477,9 @@ describe('DataRepository.selectLinkedMix', () => {
         ],
       }),
     );
-    await repository.selectLinkedMix(link([['11', 7]]));
-    expect(repository.allSounds.map((sound) => sound.active)).toEqual([true, false]);
+    await expect(repository.selectLinkedMix(link([['11', 7]]))).rejects.toThrow(CatalogueFormatError);
+    expect(repository.allSounds).toEqual([]);
+    expect(repository.playing).toBe(false);
   });
 
   it('reads the catalogue once when the home screen loads it at the same moment', async () => {

@@ -20,6 +20,27 @@ const category = (fields: Record<string, unknown> = {}) => ({
 });
 const catalogue = (...categories: unknown[]) => JSON.stringify(categories);
 
+/** A matcher for exactly this message. */
+const exactly = (message: string) => new RegExp(`^${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+
+// One character beyond the 16-bit range: two code units, one character.
+const emoji = '\u{1f327}';
+
+/** Every string field the parse reads but the titles, with a catalogue that puts `value` there. */
+const fields: [at: string, put: (value: string) => string][] = [
+  ['categories[0].id', (value) => catalogue(category({ id: value }))],
+  ['categories[0].icon', (value) => catalogue(category({ icon: value }))],
+  ['categories[0].sounds[0].id', (value) => catalogue(category({ sounds: [sound({ id: value })] }))],
+  ['categories[0].sounds[0].icon', (value) => catalogue(category({ sounds: [sound({ icon: value })] }))],
+  ['categories[0].sounds[0].audio', (value) => catalogue(category({ sounds: [sound({ audio: value })] }))],
+];
+const titles: typeof fields = [
+  ['categories[0].title', (value) => catalogue(category({ title: value }))],
+  ['categories[0].sounds[0].title', (value) => catalogue(category({ sounds: [sound({ title: value })] }))],
+];
+const bidiControls = [...'\u202a\u202b\u202c\u202d\u202e\u2066\u2067\u2068\u2069'];
+const codeOf = (character: string) => `U+${character.codePointAt(0)!.toString(16).toUpperCase()}`;
+
 describe('categoryFromJson', () => {
   it('derives full asset paths from the file names and the lower-cased title', () => {
     const [parsed] = categoryFromJson(catalogue(category()));
@@ -62,7 +83,11 @@ describe('categoryFromJson', () => {
     const parsed = categoryFromJson(
       catalogue(
         ...titles.map((title, i) =>
-          category({ id: String(i + 1), title, sounds: [sound({ title: `${title} sound` })] }),
+          category({
+            id: String(i + 1),
+            title,
+            sounds: [sound({ id: `${i + 1}1`, title: `${title} sound` })],
+          }),
         ),
       ),
     );
@@ -70,14 +95,14 @@ describe('categoryFromJson', () => {
     expect(parsed.map((c) => c.sounds[0]?.title)).toEqual(titles.map((title) => `${title} sound`));
   });
 
-  it('keeps categories and sounds in file order, duplicates included', () => {
+  it('keeps categories and sounds in file order', () => {
     const parsed = categoryFromJson(
       catalogue(
-        category({ id: '1', sounds: [sound({ id: '11' }), sound({ id: '11', title: 'Again' })] }),
-        category({ id: '2', sounds: [] }),
+        category({ id: '2', sounds: [sound({ id: '21' }), sound({ id: '12', title: 'Again' })] }),
+        category({ id: '1', sounds: [] }),
       ),
     );
-    expect(parsed.map((c) => c.id)).toEqual(['1', '2']);
+    expect(parsed.map((c) => c.id)).toEqual(['2', '1']);
     expect(parsed[0]?.sounds.map((s) => s.title)).toEqual(['Drops', 'Again']);
   });
 
@@ -85,6 +110,20 @@ describe('categoryFromJson', () => {
     ['an empty array', '[]'],
     ['a category with no sounds and no title', catalogue(category({ title: undefined, sounds: [] }))],
     ['a category with no sounds and a null title', catalogue(category({ title: null, sounds: [] }))],
+    [
+      'a category id that is also a sound id',
+      catalogue(category({ id: '11', sounds: [sound({ id: '11' })] })),
+    ],
+    ...fields.flatMap(([at, put]): [string, string][] => [
+      [`${at} of 1000 characters`, put('a'.repeat(1000))],
+      [`${at} of 1000 characters beyond the 16-bit range`, put(emoji.repeat(1000))],
+    ]),
+    ...titles.flatMap(([at, put]): [string, string][] => [
+      [`${at} of 200 characters`, put('a'.repeat(200))],
+      [`${at} of 200 characters beyond the 16-bit range`, put(emoji.repeat(200))],
+      [`${at} in right-to-left letters with a right-to-left mark`, put('\u200fגשם ومطر')],
+      [`${at} with the neighbours of the bidirectional controls`, put('a\u2029b\u202fc\u2065d\u206ae')],
+    ]),
   ])('accepts %s', (_name, text) => {
     expect(() => categoryFromJson(text)).not.toThrow();
   });
@@ -153,6 +192,63 @@ describe('categoryFromJson', () => {
       'a missing sound title',
       catalogue(category({ sounds: [sound({ title: undefined })] })),
       /^categories\[0\]\.sounds\[0\]\.title is missing$/,
+    ],
+    [
+      'a sound id repeated within one category',
+      catalogue(category({ sounds: [sound(), sound({ title: 'Twin' })] })),
+      exactly('categories[0].sounds[1].id "11" repeats categories[0].sounds[0].id'),
+    ],
+    [
+      'a sound id repeated in another category',
+      catalogue(
+        category({ sounds: [sound({ id: '12' }), sound()] }),
+        category({ id: '2', sounds: [sound({ id: '21' })] }),
+        category({ id: '3', sounds: [sound({ id: '31' }), sound({ id: '12' })] }),
+      ),
+      exactly('categories[2].sounds[1].id "12" repeats categories[0].sounds[0].id'),
+    ],
+    [
+      'a category id repeated by a category without sounds',
+      catalogue(category(), category({ id: '2', sounds: [] }), category({ sounds: [] })),
+      exactly('categories[2].id "1" repeats categories[0].id'),
+    ],
+    [
+      'a repeated id that needs quoting',
+      catalogue(category({ id: 'say "1"' }), category({ id: 'say "1"', sounds: [] })),
+      exactly('categories[1].id "say \\"1\\"" repeats categories[0].id'),
+    ],
+    ...fields.flatMap(([at, put]): [string, string, RegExp][] => [
+      [`${at} of 1001 characters`, put('a'.repeat(1001)), exactly(`${at} is longer than 1000 characters`)],
+      [
+        `${at} of 1001 characters, 500 of them beyond the 16-bit range`,
+        put('a'.repeat(501) + emoji.repeat(500)),
+        exactly(`${at} is longer than 1000 characters`),
+      ],
+    ]),
+    ...titles.flatMap(([at, put]): [string, string, RegExp][] => [
+      [`${at} of 201 characters`, put('a'.repeat(201)), exactly(`${at} is longer than 200 characters`)],
+      [
+        `${at} of 201 characters, 100 of them beyond the 16-bit range`,
+        put('a'.repeat(101) + emoji.repeat(100)),
+        exactly(`${at} is longer than 200 characters`),
+      ],
+      ...bidiControls.map((control): [string, string, RegExp] => [
+        `${at} with the bidirectional control ${codeOf(control)}`,
+        put(`Rain ${control}Forest`),
+        exactly(`${at} holds the bidirectional control ${codeOf(control)}`),
+      ]),
+    ]),
+    [
+      'a title of 10 MB that ends in a bidirectional control, by its length',
+      catalogue(category({ title: `${'a'.repeat(10_000_000)}\u202e` })),
+      exactly('categories[0].title is longer than 200 characters'),
+    ],
+    [
+      'a sound id of 10 MB repeated, by its length',
+      catalogue(
+        category({ sounds: [sound({ id: 'a'.repeat(10_000_000) }), sound({ id: 'a'.repeat(10_000_000) })] }),
+      ),
+      exactly('categories[0].sounds[0].id is longer than 1000 characters'),
     ],
   ])('rejects %s as a whole, saying where', (_name, text, message) => {
     expect(() => categoryFromJson(text)).toThrow(CatalogueFormatError);

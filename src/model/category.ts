@@ -2,7 +2,7 @@ import { getCategoryColor, type Color } from './color';
 import {
   CatalogueFormatError,
   isJsonObject,
-  optionalString,
+  optionalTitle,
   requiredString,
   type JsonObject,
 } from './catalogue-format-error';
@@ -29,7 +29,7 @@ export class Category {
    */
   static fromJson(json: JsonObject, at = 'category'): Category {
     const id = requiredString(json, 'id', at);
-    const title = optionalString(json, 'title', at);
+    const title = optionalTitle(json, at);
     const icon = requiredString(json, 'icon', at);
     const rawSounds = json['sounds'];
     if (rawSounds === undefined || rawSounds === null)
@@ -62,9 +62,31 @@ export function categoryFromJson(text: string): Category[] {
     throw new CatalogueFormatError(`catalogue is not valid JSON: ${(error as Error).message}`);
   }
   if (!Array.isArray(decoded)) throw new CatalogueFormatError('categories is not an array');
+  const categoryIds = new FirstPlaces();
+  const soundIds = new FirstPlaces();
   return decoded.map((element: unknown, index) => {
     const at = `categories[${index}]`;
     if (!isJsonObject(element)) throw new CatalogueFormatError(`${at} is not an object`);
-    return Category.fromJson(element, at);
+    const category = Category.fromJson(element, at);
+    categoryIds.claim(category.id, `${at}.id`);
+    category.sounds.forEach((sound, soundIndex) =>
+      soundIds.claim(sound.id, `${at}.sounds[${soundIndex}].id`),
+    );
+    return category;
   });
+}
+
+/**
+ * Where each id of one kind was first seen. Records are found by id alone: a second sound under one
+ * id would show as selected while only the first plays, and two categories under one id would open
+ * onto the same sounds.
+ */
+class FirstPlaces {
+  private readonly places = new Map<string, string>();
+
+  claim(id: string, at: string): void {
+    const first = this.places.get(id);
+    if (first !== undefined) throw new CatalogueFormatError(`${at} ${JSON.stringify(id)} repeats ${first}`);
+    this.places.set(id, at);
+  }
 }

@@ -1,5 +1,5 @@
 import type { Color } from './color';
-import { type JsonObject, requiredString } from './catalogue-format-error';
+import { type JsonObject, requiredString, requiredTitle } from './catalogue-format-error';
 
 export interface SoundChanges {
   readonly icon?: string;
@@ -28,7 +28,7 @@ export class Sound {
   static fromJson(json: JsonObject, at = 'sound'): Sound {
     return new Sound(
       requiredString(json, 'id', at),
-      requiredString(json, 'title', at),
+      requiredTitle(json, at),
       requiredString(json, 'icon', at),
       requiredString(json, 'audio', at),
       false,
