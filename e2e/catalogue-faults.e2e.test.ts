@@ -6,7 +6,7 @@ import { openAppsForFile, until, untilSound, type AppPage } from './app-page';
 interface HostileCategory {
   title: string;
   icon: string;
-  sounds: { icon: string; audio: string }[];
+  sounds: { id: string; icon: string; audio: string }[];
 }
 
 const open = openAppsForFile();
@@ -99,6 +99,16 @@ describe('a broken or hostile catalogue', () => {
     await button.click();
     await button.locator('.load-mark--failed').waitFor({ timeout: 5000 });
     expect(requests.filter((url) => url.includes('outside-marker'))).toEqual([]);
+  });
+
+  it('with one sound id in two categories shows "Error fetching categories" and no tile', async () => {
+    const catalogue = JSON.parse(await readFile(catalogueFile, 'utf8')) as HostileCategory[];
+    catalogue[1]!.sounds[0]!.id = catalogue[0]!.sounds[0]!.id;
+    const { page } = await homeWith((route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(catalogue) }),
+    );
+    await page.getByText('Error fetching categories').waitFor({ timeout: 5000 });
+    expect(await page.locator('.category-tile').count()).toBe(0);
   });
 
   it('with no categories at all shows "No Categories Found"', async () => {
