@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AudioContextKeeper, stallSeconds, volumeTimeConstant } from './audio-context-keeper';
+import {
+  AudioContextKeeper,
+  interruptionSeconds,
+  stallSeconds,
+  volumeTimeConstant,
+} from './audio-context-keeper';
 import { limiterLookaheadSeconds } from './limiter-settings';
 
 type FakeState = AudioContextState | 'interrupted';
@@ -224,6 +229,29 @@ describe('AudioContextKeeper in Chromium', () => {
       // Still not running a whole period after the tap: now it counts as stalled.
       await vi.advanceTimersByTimeAsync(stallSeconds * 1000);
       expect(made()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('tells of a stall whose replacement never runs by its deadline from the stall, the replacement counted in, and once', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      // Neither completed nor refused: the replacement's resume hangs too, as after some device errors.
+      const { keeper, made, told } = tapOnlyRig(() => new Promise<void>(() => undefined));
+      keeper.wake();
+      await vi.advanceTimersByTimeAsync(stallSeconds * 1000);
+      expect(made()).toBe(2);
+      // The replacement's own wakes and state changes do not start the stall's time again.
+      keeper.wake();
+      await vi.advanceTimersByTimeAsync((interruptionSeconds - stallSeconds) * 1000 - 10);
+      expect(told()).toBe(0);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(told()).toBe(1);
+      await vi.advanceTimersByTimeAsync(interruptionSeconds * 1000);
+      expect(made()).toBe(2);
+      expect(told()).toBe(1);
     } finally {
       vi.useRealTimers();
     }

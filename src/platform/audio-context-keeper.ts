@@ -30,8 +30,10 @@ export interface ContextBound {
 // How long a resume may take before the context counts as stalled. Chromium resumes in tens of
 // milliseconds; after a device error its resume() neither resolves nor rejects.
 export const stallSeconds = 1.5;
-// A replacement whose resume neither completes nor is refused gets this many stall periods.
-const interruptionChecks = 3;
+// A stall that a replacement does not end, by running or by a refusal, is told this long after it began,
+// counted across the replacement: a silent mix may say "Now Playing" for 6 s at most, and the pause
+// still has to reach the panel on a busy phone.
+export const interruptionSeconds = 3 * stallSeconds;
 // Without a tap in between, a stall this soon after a replacement is not met by another one.
 const rebuildSpacingMs = 10_000;
 
@@ -78,8 +80,8 @@ export class AudioContextKeeper {
   #rebuilds = 0;
   // One rebuild per stall: a new context that cannot run either waits for a tap (iOS after a call).
   #hasRebuiltThisStall = false;
-  // Checks that found the replacement still not running; a slow start is not an interruption.
-  #slowChecks = 0;
+  // When the current stall was first seen, on the page's clock: by interruptionSeconds later it has ended.
+  #stallSince: number | undefined;
   // A context that runs for a moment and is then suspended again must not be replaced over and over.
   #lastRebuildAt = Number.NEGATIVE_INFINITY;
   #stallCheck: ReturnType<typeof setTimeout> | undefined;
@@ -347,7 +349,7 @@ export class AudioContextKeeper {
   // A context that runs, or a tap that may make it run, ends the stall: the next one is met afresh.
   #endStall(): void {
     this.#hasRebuiltThisStall = false;
-    this.#slowChecks = 0;
+    this.#stallSince = undefined;
     this.#hasToldInterruption = false;
   }
 
@@ -358,33 +360,40 @@ export class AudioContextKeeper {
     if (!this.#disposed) this.#rebuild('the audio context reported a device error');
   };
 
-  #watchStall(): void {
+  #watchStall(delayMs = stallSeconds * 1000): void {
+    // Before the check already due: a context that ran for a moment and stalled again starts anew here.
+    this.#stallSince ??= performance.now();
     if (this.#stallCheck !== undefined || this.#disposed) return;
     this.#stallCheck = setTimeout(() => {
       this.#stallCheck = undefined;
       this.#checkStall();
-    }, stallSeconds * 1000);
+    }, delayMs);
   }
 
   // A context that is not running while loops play is silent; the screen must not say otherwise.
   #checkStall(wasRejected = false): void {
     const context = this.#context;
     if (this.#disposed || !(context instanceof AudioContext) || context.state === 'running') return;
-    if (this.#liveSources.size === 0) return;
+    // Silence with nothing to play is no stall; one that comes with the next loop starts its own period.
+    if (this.#liveSources.size === 0) {
+      this.#stallSince = undefined;
+      return;
+    }
     if (!this.#hasRebuiltThisStall && performance.now() - this.#lastRebuildAt > rebuildSpacingMs) {
       this.#hasRebuiltThisStall = true;
-      this.#slowChecks = 0;
       this.#rebuild('the audio context did not resume');
       return;
     }
-    // The new context cannot run either. Refused, or still not running after a few more waits (a busy
-    // phone starts a context slowly): only a tap can start it (iOS after a call or Siri).
+    // The new context cannot run either. Refused, or still not running when the stall's time is up (a
+    // busy phone starts a context slowly, so it gets what is left of that time): only a tap can start it
+    // (iOS after a call or Siri). A deadline rather than a count of checks, so late timers do not add up.
     const state = context.state as ContextState;
-    if (!wasRejected && state !== 'interrupted' && ++this.#slowChecks < interruptionChecks) {
-      this.#watchStall();
+    const leftMs = (this.#stallSince ??= performance.now()) + interruptionSeconds * 1000 - performance.now();
+    if (!wasRejected && state !== 'interrupted' && leftMs > 0) {
+      this.#watchStall(Math.min(stallSeconds * 1000, leftMs));
       return;
     }
-    this.#slowChecks = 0;
+    this.#stallSince = undefined;
     if (this.#hasToldInterruption) return;
     this.#hasToldInterruption = true;
     diagnosticLog('[audio] the audio context needs a tap to run again; the mix pauses');
