@@ -181,34 +181,41 @@ describe('taking the new version', () => {
 });
 
 describe('checks for a new version', () => {
-  it('count the start as one, and look again on a return into view only after the interval', async () => {
-    const { registration, page, clock } = await start();
-    page.turn('hidden');
-    page.turn('visible');
-    expect(registration.updates).toBe(0);
+  it.each([
+    ['a start with a worker in control', running, 1],
+    ['the first visit, whose worker is still installing', null, 0],
+  ])(
+    'look for one at %s, and on a return into view only after the interval',
+    async (_case, controller, atStart) => {
+      const { registration, page, clock } = await start(new FakeRegistration(), controller);
+      expect(registration.updates).toBe(atStart);
+      page.turn('hidden');
+      page.turn('visible');
+      expect(registration.updates).toBe(atStart);
 
-    clock.now += updateCheckIntervalMs;
-    page.turn('hidden');
-    expect(registration.updates).toBe(0);
-    page.turn('visible');
-    expect(registration.updates).toBe(1);
+      clock.now += updateCheckIntervalMs;
+      page.turn('hidden');
+      expect(registration.updates).toBe(atStart);
+      page.turn('visible');
+      expect(registration.updates).toBe(atStart + 1);
 
-    clock.now += updateCheckIntervalMs - 1;
-    page.turn('visible');
-    expect(registration.updates).toBe(1);
-  });
+      clock.now += updateCheckIntervalMs - 1;
+      page.turn('visible');
+      expect(registration.updates).toBe(atStart + 1);
+    },
+  );
 
-  it('log a check that fails offline, and try again after the interval', async () => {
+  it('log a check that fails offline, and try again on a return into view after the interval', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const { registration, page, clock } = await start();
+    const registration = new FakeRegistration();
     registration.isOffline = true;
-    clock.now += updateCheckIntervalMs;
-    page.turn('visible');
+    const { page, clock } = await start(registration);
     await vi.waitFor(() => expect(debug).toHaveBeenCalledTimes(1));
     expect(String(debug.mock.calls[0]?.[0])).toMatch(/^no check for a new version: TypeError/);
     clock.now += updateCheckIntervalMs;
     page.turn('visible');
     expect(registration.updates).toBe(2);
+    await vi.waitFor(() => expect(debug).toHaveBeenCalledTimes(2));
   });
 
   it('are none, and nothing fails, when the worker could not be registered', async () => {

@@ -35,8 +35,6 @@ export class ServiceWorkerUpdates {
     const { container, page, now } = this.hooks;
     let registration: ServiceWorkerRegistration;
     try {
-      // Registering checks for a new version too: the start is the first check.
-      this.lastCheck = now();
       registration = await container.register(scriptUrl, { scope: './' });
     } catch (error) {
       // Without a worker the app still runs online; it only loses the offline start.
@@ -52,9 +50,13 @@ export class ServiceWorkerUpdates {
       if (page.visibilityState === 'visible') this.check();
     });
     registration.addEventListener('updatefound', () => this.follow(registration.installing));
-    // The start's own check may have found one already, before these listeners were there.
+    // The start's navigation may have found one already, before these listeners were there.
     this.follow(registration.installing);
     if (registration.waiting) this.found(registration.waiting);
+    // Registering a worker that is registered already looks for nothing, and when a browser looks on its own
+    // after a navigation is its choice; so the start looks itself. The first visit's worker needs no look.
+    this.lastCheck = now();
+    if (container.controller) this.update(registration);
   }
 
   get isReady(): boolean {
@@ -85,6 +87,10 @@ export class ServiceWorkerUpdates {
     const { registration, hooks } = this;
     if (!registration || hooks.now() - this.lastCheck < updateCheckIntervalMs) return;
     this.lastCheck = hooks.now();
+    this.update(registration);
+  }
+
+  private update(registration: ServiceWorkerRegistration): void {
     registration.update().catch((error: unknown) => {
       // Offline, most often: the next return into view after the interval tries again.
       diagnosticLog(`no check for a new version: ${String(error)}`);
