@@ -25,8 +25,8 @@ export interface NoticeAction {
 }
 
 /**
- * The toolkit's passing message: a short text that goes by itself after a few seconds or at a tap on
- * its close control. The live region stays in place while empty, so that screen readers, which only
+ * The toolkit's passing message: a short text, with an action at most, that goes by itself after a few
+ * seconds (unless it is one to keep) or at a tap on its close control. The live region stays in place while empty, so that screen readers, which only
  * announce changes to a region they already know, read each notice once.
  */
 export function NoticeArea({ className, notice, onGone, durationMs = 4000, action }: NoticeAreaProps) {
