@@ -13,7 +13,7 @@ import { FetchAssetStore } from './platform/fetch-asset-store';
 import { HistoryStack } from './platform/history-stack';
 import { MixLinkAddress } from './platform/mix-link-address';
 import { prefetchNetwork, whenIdle } from './platform/prefetch-hooks';
-import { registerServiceWorker } from './platform/service-worker';
+import { serviceWorkerUpdates } from './platform/service-worker';
 import { WebAudioPlugin } from './platform/web-audio-plugin';
 
 // The observer comes first, before any holder exists, so every event of the app is logged.
@@ -40,6 +40,7 @@ const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 // StrictMode stays out: its rehearsal mount would add the set-up events twice.
 const sleepTimer = { clock: browserWallClock(document), fade: new AudioSleepFade(audio) };
+const updates = serviceWorkerUpdates();
 createRoot(container).render(
   <RootStack
     assetStore={assetStore}
@@ -49,9 +50,10 @@ createRoot(container).render(
     sleepTimer={sleepTimer}
     mixOutput={audio}
     mixLinks={new MixLinkAddress()}
+    updates={updates}
   />,
 );
-registerServiceWorker();
+void updates?.register();
 // The splash screen stands still for two seconds: time enough to make the audio context off the tap's
 // frame. WebKit, which has no idle callbacks, makes it in the first tap as before: a context it made ahead
 // stayed silent in the engine tests after a reload from the service worker's cache.

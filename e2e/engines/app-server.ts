@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
+import { join } from 'node:path';
 import { preview, type Plugin } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { e2eOutDir } from '../serve';
@@ -18,6 +20,12 @@ export interface AppServer {
    * fails the request as it says; undefined serves it. Without an argument, serves everything again.
    */
   setFaults(faultOf?: (path: string) => Fault | undefined): void;
+  /**
+   * Serves a next version of the app, as a new release would: a changed worker whose precache lists a new
+   * revision of `index.html`, and that page with `<meta name="app-build" content="${build}">` in it.
+   * Without an argument, serves the run's build again.
+   */
+  setNextVersion(build?: string): void;
   close(): Promise<void>;
 }
 
@@ -25,6 +33,7 @@ export interface AppServer {
 export async function serveApp(): Promise<AppServer> {
   let online = true;
   let faultOf: ((path: string) => Fault | undefined) | undefined;
+  let nextBuild: string | undefined;
   const sockets = new Set<Socket>();
   const gate: Plugin = {
     name: 'network-switch',
@@ -41,6 +50,11 @@ export async function serveApp(): Promise<AppServer> {
           '',
         );
         const fault = faultOf?.(path);
+        const changed = nextBuild === undefined ? undefined : nextVersionOf(path, nextBuild);
+        if (fault === undefined && changed !== undefined) {
+          response.writeHead(200, { 'content-type': changed.type, 'cache-control': 'no-cache' });
+          return response.end(changed.body);
+        }
         if (fault === undefined) return next();
         if (fault === 'dropped connection') return request.socket.destroy();
         const [status, type, body] = answers[fault];
@@ -68,8 +82,33 @@ export async function serveApp(): Promise<AppServer> {
     setFaults(value) {
       faultOf = value;
     },
+    setNextVersion(build) {
+      nextBuild = build;
+    },
     close: () => server.close(),
   };
+}
+
+/** The next version's answer for `path`, or undefined where it is the same as the run's build. */
+function nextVersionOf(path: string, build: string): { type: string; body: string } | undefined {
+  const built = (file: string) => readFileSync(join(e2eOutDir, file), 'utf8');
+  if (path === 'sw.js') {
+    // A generated worker lists its precache as {url:"…",revision:"…"}, an injected manifest as JSON.
+    const revisions = [
+      /(?<=url:"index\.html",revision:")[^"]*/,
+      /(?<="revision":")[^"]*(?=","url":"index\.html")/,
+    ];
+    const script = built('sw.js');
+    const revision = revisions.find((pattern) => pattern.test(script));
+    if (!revision) throw new Error('the built worker lists no revision of index.html');
+    const body = script.replace(revision, build);
+    return { type: 'text/javascript', body };
+  }
+  if (path === '' || path === 'index.html') {
+    const body = built('index.html').replace('<head>', `<head><meta name="app-build" content="${build}">`);
+    return { type: 'text/html', body };
+  }
+  return undefined;
 }
 
 const answers: Record<Exclude<Fault, 'dropped connection'>, readonly [number, string, string]> = {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Category } from '../model/category';
 import type { HistoryStack } from '../platform/history-stack';
 import { CategoryTransition } from '../screens/home/category-transition';
@@ -16,7 +16,14 @@ interface OpenCategory {
  * time, tied to history so the back action closes it. The home screen is built again when a category screen has
  * finished opening and when one starts to close.
  */
-export function MainStack({ history }: { readonly history: HistoryStack }) {
+export function MainStack({
+  history,
+  notices,
+}: {
+  readonly history: HistoryStack;
+  /** The snack bars at the foot of the screen, told whether the home screen is in view. */
+  readonly notices?: (isHomeInView: boolean) => ReactNode;
+}) {
   const [open, setOpen] = useState<OpenCategory | null>(null);
   const [buildKey, setBuildKey] = useState(0);
   const [mix, setMix] = useState<'open' | 'closing' | null>(null);
@@ -122,6 +129,12 @@ export function MainStack({ history }: { readonly history: HistoryStack }) {
           onClosed={onClosed}
           onClose={() => history.back()}
         />
+      )}
+      {/* In view from the moment a category screen starts to close, as the home screen's build counts it. */}
+      {notices && (
+        <div className="snack-bars">
+          {notices(mix === null && open?.phase !== 'opening' && open?.phase !== 'open')}
+        </div>
       )}
     </>
   );

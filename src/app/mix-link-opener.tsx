@@ -51,5 +51,5 @@ export function MixLinkOpener({ source }: { readonly source: MixLinkSource }) {
   const shown = notice !== null && notice !== gone ? notice : null;
   // One object per notice: the area's time runs from its first showing.
   const text = useMemo(() => shown && { text: noticeTexts[shown.kind] }, [shown]);
-  return <NoticeArea className="notice-area--snack-bar" notice={text} onGone={() => setGone(shown)} />;
+  return <NoticeArea className="notice-area--link" notice={text} onGone={() => setGone(shown)} />;
 }

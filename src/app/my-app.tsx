@@ -17,6 +17,7 @@ import { LockScreenControls } from './lock-screen-controls';
 import { MainStack } from './main-stack';
 import { MixLinkOpener, type MixLinkSource } from './mix-link-opener';
 import { RetryWhenOnline } from './retry-when-online';
+import { UpdateNotice, type AppUpdates } from './update-notice';
 
 export interface MyAppProps {
   readonly assetStore: AssetStore;
@@ -36,6 +37,8 @@ export interface MyAppProps {
   readonly mixOutput?: MixOutput;
   /** The address mix links arrive in and are shared from; without it, no link is opened or shared. */
   readonly mixLinks?: MixLinkSource & MixSharing;
+  /** New versions of the app; without it (the dev server, tests of other parts) none is told. */
+  readonly updates?: AppUpdates;
 }
 
 /**
@@ -51,6 +54,7 @@ export function MyApp({
   sleepTimer = { clock: browserWallClock(), fade: noFade },
   mixOutput = noMixOutput,
   mixLinks,
+  updates,
 }: MyAppProps) {
   let content = (
     <RepositoryProvider
@@ -60,7 +64,7 @@ export function MyApp({
       {/* Repository providers: the mix volume and the notices hold plain values, with nothing to close. */}
       <RepositoryProvider type={MixVolume} create={() => new MixVolume(mixOutput)}>
         <RepositoryProvider type={Notices} create={() => new Notices()}>
-          {app(history, audioInterruptions, sleepTimer, mixLinks)}
+          {app(history, audioInterruptions, sleepTimer, mixLinks, updates)}
         </RepositoryProvider>
       </RepositoryProvider>
     </RepositoryProvider>
@@ -77,7 +81,16 @@ function app(
   audioInterruptions: AudioInterruptions | undefined,
   sleepTimer: NonNullable<MyAppProps['sleepTimer']>,
   mixLinks: MixLinkSource | undefined,
+  updates: AppUpdates | undefined,
 ) {
+  // Both at the foot of the screen, stacked: a link's notice lasts seconds, an update's until dismissed.
+  const notices = (isHomeInView: boolean) => (
+    <>
+      {updates && <UpdateNotice updates={updates} isHomeInView={isHomeInView} />}
+      {/* After the home screen, so that it is the one that makes the repository and the holders. */}
+      {mixLinks && <MixLinkOpener source={mixLinks} />}
+    </>
+  );
   return (
     <BlocProvider type={CategoryBloc} create={(lookup) => new CategoryBloc(lookup(DataRepository))}>
       <BlocProvider
@@ -88,12 +101,11 @@ function app(
           type={SleepTimer}
           create={(lookup) => new SleepTimer({ ...sleepTimer, pause: panelPause(lookup(PlayingSoundsBloc)) })}
         >
-          <MainStack history={history} />
+          <MainStack history={history} notices={notices} />
           {/* After the home screen, so that it is the one that makes the repository and the holders. */}
           <LockScreenControls />
           {audioInterruptions && <InterruptionPause source={audioInterruptions} />}
           <RetryWhenOnline />
-          {mixLinks && <MixLinkOpener source={mixLinks} />}
         </BlocProvider>
       </BlocProvider>
     </BlocProvider>

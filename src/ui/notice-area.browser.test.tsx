@@ -54,4 +54,27 @@ describe('NoticeArea', () => {
     await frameUntil(() => seen.length === 1, 'the second notice to go');
     expect(gone).toEqual([]);
   });
+
+  it('with an action and no time of its own, runs the action at a tap and goes only at Dismiss', async () => {
+    const notice = { text: 'A new version is ready' };
+    const pressed: string[] = [];
+    const gone: ShownNotice[] = [];
+    const { container } = await render(
+      <NoticeArea
+        className="test"
+        notice={notice}
+        onGone={() => gone.push(notice)}
+        durationMs={null}
+        action={{ label: 'Reload', onPress: () => pressed.push('Reload') }}
+      />,
+    );
+    const [action, dismiss] = [...container.querySelectorAll('button')];
+    expect(action?.textContent).toBe('Reload');
+    expect(action!.getBoundingClientRect().height).toBeGreaterThanOrEqual(44);
+    action!.click();
+    expect(pressed).toEqual(['Reload']);
+    expect(gone).toEqual([]);
+    dismiss!.click();
+    expect(gone).toEqual([notice]);
+  });
 });
