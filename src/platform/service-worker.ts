@@ -1,4 +1,6 @@
 import { diagnosticLog } from '../config/diagnostic-log';
+import { keepOfflineStore } from './offline-store';
+import { prefetchNetwork } from './prefetch-hooks';
 
 /** True in builds, false on the dev server; set by the build configuration. */
 declare const __SERVICE_WORKER__: boolean;
@@ -12,4 +14,5 @@ export function registerServiceWorker(): void {
     // Without a worker the app still runs online; it only loses the offline start.
     diagnosticLog(`service worker not registered: ${String(error)}`);
   });
+  keepOfflineStore(() => prefetchNetwork());
 }
