@@ -14,7 +14,7 @@ const app = serveAppForFile();
 async function store(audio: string): Promise<{ files: number; hasSound: boolean; isControlled: boolean }> {
   let files = 0;
   for (const name of await caches.keys()) files += (await (await caches.open(name)).keys()).length;
-  const hit = await caches.match(audio);
+  const hit = await caches.match(audio, { ignoreSearch: true });
   return {
     files,
     hasSound: hit !== undefined && (await hit.arrayBuffer()).byteLength > 0,

@@ -125,7 +125,12 @@ describe('a first visit that met bad answers', () => {
       );
       expect(
         await page.evaluate(
-          (files) => Promise.all(files.map((file) => caches.match(file).then((hit) => hit !== undefined))),
+          (files) =>
+            Promise.all(
+              files.map((file) =>
+                caches.match(file, { ignoreSearch: true }).then((hit) => hit !== undefined),
+              ),
+            ),
           paths,
         ),
       ).toEqual([false, false, false, false]);

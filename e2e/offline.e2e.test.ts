@@ -65,7 +65,11 @@ function untilControlled(page: Page): Promise<boolean> {
 /** Waits until the offline store holds the file at `path`, relative to the app. */
 function untilStored(page: Page, path: string): Promise<boolean> {
   return until(
-    () => page.evaluate((file) => caches.match(file).then((hit) => hit !== undefined), path),
+    () =>
+      page.evaluate(
+        (file) => caches.match(file, { ignoreSearch: true }).then((hit) => hit !== undefined),
+        path,
+      ),
     (isStored) => isStored,
     `${path} in the offline store`,
   );

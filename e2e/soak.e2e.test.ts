@@ -196,7 +196,10 @@ async function runSoak(seconds: number): Promise<SoakReport> {
   await until(
     () =>
       page.evaluate(
-        (paths) => Promise.all(paths.map((path) => caches.match(path))).then((hits) => hits.every(Boolean)),
+        (paths) =>
+          Promise.all(paths.map((path) => caches.match(path, { ignoreSearch: true }))).then((hits) =>
+            hits.every(Boolean),
+          ),
         catalogue.flatMap((category) => category.sounds.map((sound) => `assets/${sound.audio}`)),
       ),
     (isStored) => isStored,

@@ -9,8 +9,8 @@ export interface Answer {
   readonly body: ArrayBuffer;
 }
 
-/** The path of the catalogue, whose body must be a JSON array. */
-export const cataloguePath = 'assets/sounds.json';
+// The catalogue, whose body must be a JSON array.
+const cataloguePath = 'assets/sounds.json';
 
 // Each kind of file with the content types that fit it. vite preview sends no type for the logo
 // animation's .flr, which no MIME table knows; the README asks other hosts for application/octet-stream.

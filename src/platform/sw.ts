@@ -2,9 +2,7 @@
 // install on; a sound joins when the page plays or decodes it (the one download the page reads), or when the
 // page says the connection allows all of them. Nothing is kept that is not what its path says it is.
 import { diagnosticLog } from '../config/diagnostic-log';
-import { assetPathProblem } from '../data/asset-store';
-import { categoryFromJson } from '../model/category';
-import { cataloguePath, isSoundPath, storeProblem } from './offline-response';
+import { isSoundPath, storeProblem } from './offline-response';
 import type { OfflineStoreMessage } from './offline-store';
 
 interface ManifestEntry {
@@ -49,16 +47,23 @@ const scope = new URL(worker.registration.scope);
 // Filled in by the build with every file of the shell and its revision (null where the name carries a hash).
 const manifest = (self as unknown as { __WB_MANIFEST: ManifestEntry[] }).__WB_MANIFEST;
 
-/** The shell's files by path relative to the app, each with the key its copy is stored under. */
-const shellKeys = new Map(
-  manifest.map((entry) => {
-    const key = new URL(entry.url, scope);
-    // The revision goes into the key, so a new version's file installs beside the old one's, which the
-    // old version keeps serving until it hands over.
-    if (entry.revision) key.searchParams.set('__WB_REVISION__', entry.revision);
-    return [pathOf(new URL(entry.url, scope)), key.href] as const;
-  }),
-);
+/** Each file by its path relative to the app, with the key its copy is stored under. */
+function keysOf(entries: readonly ManifestEntry[]): Map<string, string> {
+  return new Map(
+    entries.map((entry) => {
+      const key = new URL(entry.url, scope);
+      // The revision goes into the key, so a new version's file installs beside the old one's, which the
+      // old version keeps serving until it hands over, and a sound changed under the same name is fetched
+      // again.
+      if (entry.revision) key.searchParams.set('__WB_REVISION__', entry.revision);
+      return [pathOf(new URL(entry.url, scope)), key.href] as const;
+    }),
+  );
+}
+
+// The build lists the sounds too, for their revisions; they are stored only once played or decoded.
+const soundKeys = keysOf(manifest.filter((entry) => isSoundPath(pathOf(new URL(entry.url, scope)))));
+const shellKeys = keysOf(manifest.filter((entry) => !isSoundPath(pathOf(new URL(entry.url, scope)))));
 
 function pathOf(url: URL): string {
   return decodeURIComponent(url.pathname.slice(scope.pathname.length));
@@ -121,19 +126,9 @@ async function completeShell(isInstall: boolean): Promise<void> {
 }
 
 async function storeAllSounds(): Promise<void> {
-  const catalogue = await (await caches.open(shellCacheName)).match(shellKeys.get(cataloguePath) ?? '');
-  if (!catalogue) return;
-  const paths = categoryFromJson(await catalogue.text()).flatMap((category) =>
-    category.sounds.map((sound) => `assets/${sound.audio}`),
-  );
   const sounds = await caches.open(soundCacheName);
-  for (const path of new Set(paths)) {
-    const problem = assetPathProblem(path);
-    if (problem || !isSoundPath(path)) {
-      diagnosticLog(problem ?? `not a sound: ${path}`);
-      continue;
-    }
-    const key = urlOf(path).href;
+  // One after another: the background fill never takes the connection from what the page asks for.
+  for (const [path, key] of soundKeys) {
     await storeOnce(path, async () => {
       if (await sounds.match(key)) return;
       await (
@@ -151,8 +146,7 @@ async function fromShell(path: string, key: string): Promise<Response> {
   return response;
 }
 
-async function fromSounds(event: FetchEvent, path: string): Promise<Response> {
-  const key = urlOf(path).href;
+async function fromSounds(event: FetchEvent, path: string, key: string): Promise<Response> {
   const sounds = await caches.open(soundCacheName);
   const running = storing.get(path);
   const hit =
@@ -174,13 +168,18 @@ worker.addEventListener('install', (event) => event.waitUntil(completeShell(true
 worker.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      // What an earlier version stored: its files under other revisions, and its caches by other names.
-      const current = new Set(shellKeys.values());
-      const shell = await caches.open(shellCacheName);
-      for (const request of await shell.keys()) if (!current.has(request.url)) await shell.delete(request);
-      for (const name of await caches.keys()) {
-        if (name !== shellCacheName && name !== soundCacheName) await caches.delete(name);
+      // What an earlier version stored: its files under other revisions, and the generated worker's
+      // precache, which kept every sound.
+      for (const [name, keys] of [
+        [shellCacheName, shellKeys],
+        [soundCacheName, soundKeys],
+      ] as const) {
+        const current = new Set(keys.values());
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) if (!current.has(request.url)) await cache.delete(request);
       }
+      for (const name of await caches.keys())
+        if (name.startsWith('workbox-precache')) await caches.delete(name);
       // The first visit's page is claimed once the shell is complete, so a sound it plays from then on is
       // stored. A later version activates only when no page of the old one is left: its claim takes none.
       await worker.clients.claim();
@@ -199,9 +198,10 @@ worker.addEventListener('fetch', (event) => {
     return;
   }
   const path = pathOf(url);
-  const key = shellKeys.get(path);
-  if (key) event.respondWith(fromShell(path, key));
-  else if (isSoundPath(path) && !assetPathProblem(path)) event.respondWith(fromSounds(event, path));
+  const shellKey = shellKeys.get(path);
+  const soundKey = soundKeys.get(path);
+  if (shellKey) event.respondWith(fromShell(path, shellKey));
+  else if (soundKey) event.respondWith(fromSounds(event, path, soundKey));
 });
 
 worker.addEventListener('message', (event) => {
