@@ -22,6 +22,11 @@ async function store(audio: string): Promise<{ files: number; hasSound: boolean;
   };
 }
 
+async function installDone(): Promise<boolean> {
+  const registration = await navigator.serviceWorker.getRegistration();
+  return registration?.installing === null || registration === undefined;
+}
+
 async function clearStore(): Promise<number> {
   const names = await caches.keys();
   for (const name of names) await caches.delete(name);
@@ -38,12 +43,25 @@ describe.each(engines)('the offline store in %s', (engine) => {
       await driver.click({ role: 'button', name: sound!.title });
       await waitForSound(driver, what);
     };
-    app().setFaults((path) => (path === 'assets/sounds.json' ? 'html page' : undefined));
+    let badAnswers = 0;
+    app().setFaults((path) => (path === 'assets/sounds.json' && ++badAnswers ? 'html page' : undefined));
     const driver = await openEngine(engine);
     try {
       await told(driver, async () => {
         await driver.goto(app().url);
         await driver.waitFor({ text: 'Error fetching categories' }, 10_000);
+        // The worker's install met the bad answer too, and failed: a start while it still ran would find
+        // the same worker installing, and try no new one.
+        await until(
+          async () => badAnswers,
+          (count) => count >= 2,
+          'the install to read the bad answer',
+        );
+        await until(
+          () => driver.evaluate(installDone),
+          (isDone) => isDone,
+          'the install to fail',
+        );
 
         app().setFaults();
         await driver.reload();

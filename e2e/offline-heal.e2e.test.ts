@@ -25,6 +25,29 @@ async function untilControlled(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until the first visit's install has met the bad answer (the page's read is the other one) and
+ * failed. A start while it still runs would find the same worker installing, and try no new one.
+ */
+async function untilInstallFailed(page: Page, badAnswers: () => number): Promise<void> {
+  await until(
+    async () => badAnswers(),
+    (count) => count >= 2,
+    'the install to read the bad answer',
+    10_000,
+  );
+  await until(
+    () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.installing === null || registration === undefined;
+      }),
+    (isDone) => isDone,
+    'the install to fail',
+    10_000,
+  );
+}
+
 /** Waits until every path (relative to the app) is stored, each as a non-empty answer of status 200. */
 async function untilStored(page: Page, paths: readonly string[], limitMs = 10_000): Promise<void> {
   await until(
@@ -82,13 +105,14 @@ describe('a first visit that met bad answers', () => {
   it.each(badKinds)(
     'with the catalogue answered as %s, heals on the next online start and then starts offline',
     async (fault) => {
-      app().setFaults((path) => (path === 'assets/sounds.json' ? fault : undefined));
+      let badAnswers = 0;
+      app().setFaults((path) => (path === 'assets/sounds.json' && ++badAnswers ? fault : undefined));
       try {
         const { page, context } = await openOwnServer();
         await page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
         // A wrong type with the right body reads well in the page; only the store refuses it.
         if (fault !== 'wrong content type') await page.getByText('Error fetching categories').waitFor();
-        // The install that met the bad answer failed; the registration on the next start tries again.
+        await untilInstallFailed(page, () => badAnswers);
         app().setFaults();
         await reloadHome(page);
         await untilControlled(page);
