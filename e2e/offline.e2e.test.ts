@@ -1,11 +1,12 @@
 import type { Page } from 'playwright';
 import { describe, expect, it } from 'vitest';
-import { categoryFromJson } from '../src/model/category';
-import { openAppsForFile, playFirstSound, until, type AppPage } from './app-page';
+import { openAppsForFile, playFirstSound, until, untilSound, type AppPage } from './app-page';
+import { catalogue } from './engines/app-checks';
 
 const open = openAppsForFile();
 
-const precacheBudgetBytes = 15 * 1024 * 1024;
+// What a first visit stores before any sound: the shell, catalogue, images and logo, light on mobile data.
+const precacheBudgetBytes = 2_000_000;
 
 /** The state of the worker that serves the page's scope, once one has been registered. */
 function activeWorkerState(page: Page): Promise<string> {
@@ -53,10 +54,34 @@ async function homeWithWorker(): Promise<AppPage> {
   return app;
 }
 
+function untilControlled(page: Page): Promise<boolean> {
+  return until(
+    () => page.evaluate(() => navigator.serviceWorker.controller !== null),
+    (controlled) => controlled,
+    'the first page to be claimed',
+  );
+}
+
+/** Waits until the offline store holds the file at `path`, relative to the app. */
+function untilStored(page: Page, path: string): Promise<boolean> {
+  return until(
+    () =>
+      page.evaluate(
+        (file) => caches.match(file, { ignoreSearch: true }).then((hit) => hit !== undefined),
+        path,
+      ),
+    (isStored) => isStored,
+    `${path} in the offline store`,
+  );
+}
+
 describe('the installed app', () => {
-  it('starts, opens a category and plays a sound with the network off after one visit', async () => {
+  it('starts, opens a category and plays a sound with the network off after one visit that played it', async () => {
     const current = await homeWithWorker();
     const { page, context } = current;
+    await untilControlled(page);
+    await playFirstSound(current, 'sound online');
+    await untilStored(page, `assets/${catalogue[0]!.sounds[0]!.audio}`);
     const failed: string[] = [];
     page.on('requestfailed', (request) => failed.push(request.url()));
 
@@ -65,54 +90,54 @@ describe('the installed app', () => {
     await page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 10_000 });
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
-    await playFirstSound(current, 'sound from the precached file');
-    expect(failed).toEqual([]);
+    await playFirstSound(current, 'sound from the offline store');
+    // Only the decode-ahead of a sound that the online visit had no time to store may miss.
+    expect(failed.filter((url) => !new URL(url).pathname.includes('/assets/audios/'))).toEqual([]);
   });
 
   it('claims the first page once the precache is complete, and keeps a new version waiting until the next start', async () => {
     const { page } = await homeWithWorker();
     // The page that installed the worker had none: claiming it changes no running mix.
-    await until(
-      () => page.evaluate(() => navigator.serviceWorker.controller !== null),
-      (controlled) => controlled,
-      'the first page to be claimed',
-    );
+    await untilControlled(page);
     // The browser fetches a new version's script past every route, so the script itself is checked: it may
     // skip waiting only when a page asks it to (none does), never on install.
     const script = await page.evaluate(async () => (await fetch('sw.js')).text());
-    expect(script.replace(/addEventListener\("message"[^}]*skipWaiting\(\)/, '')).not.toMatch(
+    expect(script.replace(/addEventListener\(["'`]message["'`][^}]*skipWaiting\(\)/, '')).not.toMatch(
       /skipWaiting\(/,
     );
   });
 
-  it('plays a sound first tapped offline in the very visit that installed the worker', async () => {
+  it('plays offline a sound that the visit which installed the worker decoded ahead', async () => {
     const current = await homeWithWorker();
     const { page, context } = current;
-    // The claim follows activation by a moment; without one the tap below finds no cache.
-    await page
-      .waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 2000 })
-      .catch(() => undefined);
+    await untilControlled(page);
+    // Opening the category decodes its sounds ahead, each through the worker, which keeps the download.
+    await page.locator('.category-tile').nth(1).click();
+    await page.getByRole('heading', { name: 'Sounds' }).waitFor();
+    await untilStored(page, `assets/${catalogue[1]!.sounds[0]!.audio}`);
     await context.setOffline(true);
-    await playFirstSound(current, 'sound from the precache', 1);
+    await page.locator('.sound-button__tap').first().click();
+    await untilSound(current, 'sound from the offline store');
     expect(await page.locator('.load-mark--failed').count()).toBe(0);
   });
 
-  it('precaches every file the catalogue names, the fonts and the logo animation, within the budget', async () => {
+  it('precaches the shell, the catalogue, its images, the fonts and the logo, no sound, within the budget', async () => {
     const { page } = await homeWithWorker();
     const entries = await precacheEntries(page);
     const paths = new Set(entries.map((entry) => entry.path));
-    // The app's own parse turns the catalogue's file names into the paths the screens and the player load.
-    const catalogue = categoryFromJson(
-      await page.evaluate(async () => (await fetch('assets/sounds.json')).text()),
-    );
     const named = catalogue.flatMap((category) => [
       category.icon,
-      ...category.sounds.flatMap((sound) => [sound.icon, `assets/${sound.audio}`]),
+      ...category.sounds.map((sound) => sound.icon),
     ]);
-    const missing = ['index.html', 'assets/sounds.json', 'assets/animation/lumora-logo.flr', ...named].filter(
-      (path) => !paths.has(path),
-    );
+    const missing = [
+      'index.html',
+      'assets/sounds.json',
+      'assets/logo.png',
+      'assets/animation/lumora-logo.flr',
+      ...named,
+    ].filter((path) => !paths.has(path));
     expect(missing).toEqual([]);
+    expect(entries.filter((entry) => entry.path.endsWith('.mp3'))).toEqual([]);
     expect(entries.filter((entry) => entry.path.endsWith('.woff2')).length).toBeGreaterThan(0);
     expect(entries.filter((entry) => entry.bytes === 0)).toEqual([]);
     const total = entries.reduce((sum, entry) => sum + entry.bytes, 0);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, until, type AppPage } from './app-page';
+import { catalogue } from './engines/app-checks';
 
 // About a minute in CI; SOAK_SECONDS=600 for the long run. SOAK_SEED picks another fixed sequence.
 const soakSeconds = Number(process.env.SOAK_SECONDS ?? 60);
@@ -183,12 +184,26 @@ async function runSoak(seconds: number): Promise<SoakReport> {
     await page.locator('.category-tile').first().waitFor();
   };
   await home();
-  // The soak starts once every sound is precached and the page is the worker's: offline spells then
-  // test the app, not the first download.
+  // The soak starts once every sound is stored and the page is the worker's: offline spells then test
+  // the app, not the first download. The worker is asked at once for what a minute of use would bring.
   await until(
     () => page.evaluate(() => navigator.serviceWorker.controller !== null),
     (controlled) => controlled,
     'the worker to claim the page',
+    30_000,
+  );
+  await page.evaluate(() => navigator.serviceWorker.controller?.postMessage({ type: 'STORE_ALL_SOUNDS' }));
+  await until(
+    () =>
+      page.evaluate(
+        (paths) =>
+          Promise.all(paths.map((path) => caches.match(path, { ignoreSearch: true }))).then((hits) =>
+            hits.every(Boolean),
+          ),
+        catalogue.flatMap((category) => category.sounds.map((sound) => `assets/${sound.audio}`)),
+      ),
+    (isStored) => isStored,
+    'every sound in the offline store',
     30_000,
   );
 

@@ -12,6 +12,7 @@ import { browserWallClock } from './platform/browser-wall-clock';
 import { FetchAssetStore } from './platform/fetch-asset-store';
 import { HistoryStack } from './platform/history-stack';
 import { MixLinkAddress } from './platform/mix-link-address';
+import { keepOfflineStore } from './platform/offline-store';
 import { prefetchNetwork, whenIdle } from './platform/prefetch-hooks';
 import { serviceWorkerUpdates } from './platform/service-worker';
 import { WebAudioPlugin } from './platform/web-audio-plugin';
@@ -53,7 +54,11 @@ createRoot(container).render(
     updates={updates}
   />,
 );
-void updates?.register();
+if (updates) {
+  void updates.register();
+  // Online starts complete the offline store, and a minute in, store every sound where the network allows.
+  keepOfflineStore(() => prefetchNetwork());
+}
 // The splash screen stands still for two seconds: time enough to make the audio context off the tap's
 // frame. WebKit, which has no idle callbacks, makes it in the first tap as before: a context it made ahead
 // stayed silent in the engine tests after a reload from the service worker's cache.

@@ -57,8 +57,8 @@ export async function appRun(
     deviceScaleFactor: phone.deviceScaleFactor,
     hasTouch: true,
     isMobile: true,
-    // A first visit also precaches every asset (about 10 MB) in the background; that download would
-    // land in the middle of the taps and frames measured here, which are about the app itself.
+    // A first visit also stores the app's shell (about 1 MB) for offline use in the background; that
+    // download would land in the middle of the taps and frames measured here, which are about the app itself.
     serviceWorkers: 'block',
   });
   try {

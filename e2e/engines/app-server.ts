@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { preview, type Plugin } from 'vite';
@@ -6,7 +7,14 @@ import { afterAll, beforeAll } from 'vitest';
 import { e2eOutDir } from '../serve';
 
 /** How the server fails a request, as a broken host or network would. */
-export type Fault = 'not found' | 'html page' | 'empty file' | 'corrupt file' | 'dropped connection';
+export type Fault =
+  | 'not found'
+  | 'html page'
+  | 'empty file'
+  | 'corrupt file'
+  | 'malformed json'
+  | 'wrong content type'
+  | 'dropped connection';
 
 export interface AppServer {
   readonly url: string;
@@ -26,6 +34,8 @@ export interface AppServer {
    * Without an argument, serves the run's build again.
    */
   setNextVersion(build?: string): void;
+  /** Bytes sent over every connection so far, headers included. */
+  servedBytes(): number;
   close(): Promise<void>;
 }
 
@@ -35,13 +45,17 @@ export async function serveApp(): Promise<AppServer> {
   let faultOf: ((path: string) => Fault | undefined) | undefined;
   let nextBuild: string | undefined;
   const sockets = new Set<Socket>();
+  let closedSocketBytes = 0;
   const gate: Plugin = {
     name: 'network-switch',
     configurePreviewServer(server) {
       server.httpServer.on('connection', (socket: Socket) => {
         if (!online) return socket.destroy();
         sockets.add(socket);
-        socket.once('close', () => sockets.delete(socket));
+        socket.once('close', () => {
+          sockets.delete(socket);
+          closedSocketBytes += socket.bytesWritten;
+        });
       });
       server.middlewares.use((request, response, next) => {
         if (!online) return request.socket.destroy();
@@ -57,9 +71,15 @@ export async function serveApp(): Promise<AppServer> {
         }
         if (fault === undefined) return next();
         if (fault === 'dropped connection') return request.socket.destroy();
-        const [status, type, body] = answers[fault];
-        response.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
-        response.end(body);
+        const answer =
+          fault === 'wrong content type'
+            ? // The file itself, under a type that does not fit it, as a misconfigured host sends it.
+              readFile(join(e2eOutDir, path)).then((body) => [200, 'text/plain', body] as const)
+            : Promise.resolve(answers[fault](path));
+        void answer.then(([status, type, body]) => {
+          response.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
+          response.end(body);
+        }, next);
       });
     },
   };
@@ -85,6 +105,7 @@ export async function serveApp(): Promise<AppServer> {
     setNextVersion(build) {
       nextBuild = build;
     },
+    servedBytes: () => closedSocketBytes + [...sockets].reduce((sum, socket) => sum + socket.bytesWritten, 0),
     close: () => server.close(),
   };
 }
@@ -111,11 +132,18 @@ function nextVersionOf(path: string, build: string): { type: string; body: strin
   return undefined;
 }
 
-const answers: Record<Exclude<Fault, 'dropped connection'>, readonly [number, string, string]> = {
-  'not found': [404, 'text/plain', 'not here'],
-  'html page': [200, 'text/html', '<!doctype html><p>app</p>'],
-  'empty file': [200, 'audio/mpeg', ''],
-  'corrupt file': [200, 'audio/mpeg', 'these bytes are no sound at all'],
+type Answer = readonly [status: number, contentType: string, body: string | Buffer];
+
+// An empty file keeps the type its kind would have, so that only its emptiness is wrong.
+const answers: Record<
+  Exclude<Fault, 'dropped connection' | 'wrong content type'>,
+  (path: string) => Answer
+> = {
+  'not found': () => [404, 'text/plain', 'not here'],
+  'html page': () => [200, 'text/html', '<!doctype html><p>app</p>'],
+  'empty file': (path) => [200, path.endsWith('.json') ? 'application/json' : 'audio/mpeg', ''],
+  'corrupt file': () => [200, 'audio/mpeg', 'these bytes are no sound at all'],
+  'malformed json': () => [200, 'application/json', '[{"id": "1", "title": '],
 };
 
 /** One server for the test file that calls this: started before its tests, closed after them. */

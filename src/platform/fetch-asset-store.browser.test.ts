@@ -92,4 +92,48 @@ describe('FetchAssetStore in Chromium', () => {
     expect(failure).toBeInstanceOf(AssetLoadError);
     expect(calls).toEqual([{ cache: 'only-if-cached', mode: 'same-origin' }]);
   });
+
+  describe('a stored copy that is the app page instead of the file', () => {
+    const url = 'https://example.test/calm/assets/audios/owl.mp3';
+    // Stands in for the worker: the stored copy while there is one, the network's good answer after.
+    async function storeWithPoisonedCopy(cachedOnly: boolean) {
+      const cache = await caches.open('fetch-asset-store-poisoned');
+      await cache.put(
+        `${url}?__WB_REVISION__=7`,
+        new Response('<p>portal</p>', { headers: { 'content-type': 'text/html' } }),
+      );
+      let requests = 0;
+      const fetcher: typeof fetch = async () => {
+        requests++;
+        return (
+          (await caches.match(url, { ignoreSearch: true })) ??
+          new Response('owl', { headers: { 'content-type': 'audio/mpeg' } })
+        );
+      };
+      const store = new FetchAssetStore('https://example.test/calm/', fetcher);
+      const read = store.loadBytes('assets/audios/owl.mp3', { cachedOnly }).then(
+        (bytes) => new TextDecoder().decode(bytes),
+        (error: unknown) => error,
+      );
+      return { result: await read, requests, isGone: !(await caches.match(url, { ignoreSearch: true })) };
+    }
+
+    it('is discarded and the file read again from the network', async () => {
+      try {
+        expect(await storeWithPoisonedCopy(false)).toEqual({ result: 'owl', requests: 2, isGone: true });
+      } finally {
+        await caches.delete('fetch-asset-store-poisoned');
+      }
+    });
+
+    it('is discarded by a cached-only read, which then fails without asking the network', async () => {
+      try {
+        const { result, requests, isGone } = await storeWithPoisonedCopy(true);
+        expect(result).toBeInstanceOf(AssetNotCachedError);
+        expect({ requests, isGone }).toEqual({ requests: 0, isGone: true });
+      } finally {
+        await caches.delete('fetch-asset-store-poisoned');
+      }
+    });
+  });
 });

@@ -35,7 +35,7 @@ export class FetchAssetStore implements AssetStore {
     return new URL(path.split('/').map(encodeURIComponent).join('/'), this.#base);
   }
 
-  async #request(path: string): Promise<Response> {
+  async #request(path: string, isRetry = false): Promise<Response> {
     const url = this.urlOf(path);
     let response: Response;
     try {
@@ -49,7 +49,10 @@ export class FetchAssetStore implements AssetStore {
         `HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`,
       );
     }
-    if (response.headers.get('content-type')?.startsWith('text/html') && !/\.html?$/i.test(path)) {
+    if (isAppPage(path, response)) {
+      // A copy that the offline store kept (an earlier version kept what a captive portal answered) would
+      // come back on every read: it goes, and the network is asked again.
+      if (!isRetry && (await discardStored(url)) && navigator.onLine) return this.#request(path, true);
       // Single-page hosting (the dev server, vite preview, many static hosts) answers a missing file with
       // the app's own page and status 200; handing that on would surface later as a parse or decode error.
       throw new AssetLoadError(
@@ -66,7 +69,11 @@ export class FetchAssetStore implements AssetStore {
     if (typeof caches !== 'undefined') {
       // The precache keys some files with a revision query.
       const hit = await caches.match(url, { ignoreSearch: true }).catch(() => undefined);
-      if (hit?.ok) return hit;
+      if (hit?.ok && !isAppPage(path, hit)) return hit;
+      if (hit) {
+        await discardStored(url);
+        throw new AssetNotCachedError(path);
+      }
     }
     // A page under a service worker would have the worker answer, and a worker may go to the network.
     if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) {
@@ -90,6 +97,25 @@ export class FetchAssetStore implements AssetStore {
       // The connection can drop after the headers arrived.
       throw new AssetLoadError(path, `body not readable (${describe(error)})`);
     }
+  }
+}
+
+function isAppPage(path: string, response: Response): boolean {
+  return response.headers.get('content-type')?.startsWith('text/html') === true && !/\.html?$/i.test(path);
+}
+
+/** Deletes every stored copy of `url`, whatever its revision query; true when there was one. */
+async function discardStored(url: URL): Promise<boolean> {
+  if (typeof caches === 'undefined') return false;
+  try {
+    let isDiscarded = false;
+    for (const name of await caches.keys()) {
+      if (await (await caches.open(name)).delete(url.href, { ignoreSearch: true })) isDiscarded = true;
+    }
+    return isDiscarded;
+  } catch {
+    // Firefox refuses Cache Storage in a private window; there is nothing stored to discard then.
+    return false;
   }
 }
 

@@ -5,12 +5,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 export const themeColor = '#2196f3';
 export const backgroundColor = '#2c2c2c';
 
-// Precache budget: the whole app with every sound is about 10 MB; a phone keeps it all after one visit.
-export const precacheLimitBytes = 15 * 1024 * 1024;
-
 /**
- * The manifest and a Workbox service worker that precaches the shell and every asset, so the app starts and
- * plays with the network off after one visit.
+ * The manifest and the service worker that keeps the shell from install on and each sound once it is played,
+ * so the app starts, and plays what it played, with the network off after one visit.
  */
 export function pwa(): Plugin[] {
   return [
@@ -44,19 +41,18 @@ export function pwa(): Plugin[] {
       // Workbox picks its debug build from NODE_ENV otherwise; the end-to-end tests build from inside Vitest
       // and must test the worker that ships.
       mode: 'production',
-      workbox: {
-        // Sounds (.mp3) and the logo animation (.flr) are not in Workbox's default globs. Fonts come in both
-        // woff2 and woff; every browser with service workers reads woff2, so woff stays out of the precache.
-        globPatterns: ['**/*.{html,js,css,json,webmanifest,svg,png,woff2,mp3,flr}'],
-        // Each sound must fit; the total is held under the budget by a test, not by this per-file cap.
+      // A worker of the app's own (src/platform/sw.ts): it checks every answer before it keeps it, and
+      // keeps sounds as they are played. The build hands it the list of the shell's files.
+      strategies: 'injectManifest',
+      srcDir: 'src/platform',
+      filename: 'sw.ts',
+      injectManifest: {
+        // The shell (code, styles, fonts, the catalogue, its images, the logo and its animation) and the
+        // sounds, whose revisions the worker needs though it stores them only once played. Fonts come in
+        // both woff2 and woff; every browser with service workers reads woff2, so woff stays out.
+        globPatterns: ['**/*.{html,js,css,json,webmanifest,svg,png,woff2,flr,mp3}'],
+        // Each sound must fit; what a first visit stores is held under its budget by a test.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        skipWaiting: false,
-        // The first visit's page is claimed as soon as the precache is complete, so a sound first played
-        // offline in that same visit comes from the cache. A later version activates only once no page of the
-        // old one is left, so its claim finds no page that another worker served.
-        clientsClaim: true,
-        cleanupOutdatedCaches: true,
-        navigateFallback: 'index.html',
       },
     }),
   ];
