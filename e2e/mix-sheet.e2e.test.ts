@@ -187,13 +187,24 @@ describe('the mix sheet', () => {
     await page.locator('.category-tile').first().click();
     await page.locator('.sound-button__tap').first().click();
     await page.getByRole('button', { name: 'Close' }).click();
-    // In the same task as the check, so the category screen is sure to be on its way out still.
-    const tappedWhileClosing = await page.evaluate(() => {
-      const playlist = document.querySelector<HTMLElement>('[aria-label="Playlist"]');
-      const isClosing = document.querySelector('.category-transition[data-closing]') !== null;
-      playlist?.click();
-      return playlist !== null && isClosing;
-    });
+    // The close starts once the back action's popstate arrives; the tap comes in the first frame that
+    // finds the category screen on its way out, in the same task as that check.
+    const tappedWhileClosing = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const giveUp = performance.now() + 2000;
+          const tryTap = () => {
+            const playlist = document.querySelector<HTMLElement>('[aria-label="Playlist"]');
+            const isClosing = document.querySelector('.category-transition[data-closing]') !== null;
+            if (playlist && isClosing) {
+              playlist.click();
+              resolve(true);
+            } else if (performance.now() > giveUp) resolve(false);
+            else requestAnimationFrame(tryTap);
+          };
+          tryTap();
+        }),
+    );
     expect(tappedWhileClosing).toBe(true);
     await page.getByRole('dialog', { name: 'Mix' }).waitFor({ timeout: 2000 });
     await page.locator('.category-transition').waitFor({ state: 'detached' });
