@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { serveAppForFile } from './engines/app-server';
 import {
   category,
+  closeCategoryScreen,
   openCategoryScreen,
   output,
   silenceRms,
@@ -88,8 +89,7 @@ describe.each(engineNames)('a mix link in %s', (engine) => {
         await openCategoryScreen(maker, app().url);
         await maker.click({ role: 'button', name: title });
         await maker.click({ role: 'button', name: other.title });
-        await maker.click({ role: 'button', name: 'Close' });
-        await maker.waitFor({ text: '2 sounds selected' });
+        await closeCategoryScreen(maker, '2 sounds selected');
         await maker.click({ role: 'button', name: 'Playlist' });
         await maker.waitFor(sheet);
         await maker.press({ role: 'slider', name: `${title} volume` }, 'End');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { serveAppForFile } from './engines/app-server';
 import {
   category,
+  closeCategoryScreen,
   dB,
   settledGainDb,
   sound,
@@ -44,8 +45,7 @@ describe.each(engineNames)('the mix sheet in %s', (engine) => {
         await driver.click({ role: 'button', name: other });
         await driver.click({ role: 'button', name: title });
         await waitForSound(driver, 'sound after the taps');
-        await driver.click({ role: 'button', name: 'Close' });
-        await driver.waitFor({ text: '2 sounds selected' });
+        await closeCategoryScreen(driver, '2 sounds selected');
 
         await driver.click({ role: 'button', name: 'Playlist' });
         await driver.waitFor(sheet);

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { serveAppForFile } from './engines/app-server';
-import { catalogue, dB, openCategoryScreen, settledGainDb, told, waitForSound } from './engines/app-checks';
+import {
+  catalogue,
+  closeCategoryScreen,
+  dB,
+  openCategoryScreen,
+  settledGainDb,
+  told,
+  waitForSound,
+} from './engines/app-checks';
 import { until, type EngineDriver } from './engines/driver';
 import { engineNames, openEngine } from './engines/engines';
 
@@ -61,8 +69,7 @@ describe.each(engineNames)('the mix volume in %s', (engine) => {
         await openCategoryScreen(driver, app().url, home);
         for (const title of titles) await driver.click({ role: 'button', name: title });
         await waitForSound(driver, 'sound after the taps');
-        await driver.click({ role: 'button', name: 'Close' });
-        await driver.waitFor({ text: '3 sounds selected' });
+        await closeCategoryScreen(driver, '3 sounds selected');
         await driver.click({ role: 'button', name: 'Playlist' });
         await driver.waitFor(mixVolume);
         await mixVolumeAt(driver, '100 %');

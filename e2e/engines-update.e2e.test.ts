@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { serveAppForFile } from './engines/app-server';
 import {
   category,
+  categoryScreenGone,
   openCategoryScreen,
   output,
   sound,
@@ -75,6 +76,7 @@ describe.each(engineNames)('a new version in %s', (engine) => {
 
         await driver.click({ role: 'button', name: 'Close' });
         await driver.waitFor(ready);
+        await categoryScreenGone(driver);
         await driver.waitFor({ role: 'button', name: 'Reload' });
         expect((await output(driver, 600)).output).toBeGreaterThan(soundRms);
         expect(await version(driver)).toEqual({ build: 'first', isControlled: true, isWaiting: true });

@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { serveAppForFile } from './engines/app-server';
 import {
   category,
+  categoryScreenGone,
   dB,
   output,
   settledGainDb,
@@ -97,6 +98,7 @@ describe.each(engineNames)('the app in %s', (engine) => {
         );
         expect(playing!.y + playing!.height).toBeLessThanOrEqual(selected!.y + 1);
 
+        await categoryScreenGone(driver);
         await driver.click({ role: 'button', name: 'Pause' });
         await waitForSilence(driver, 'silence after pause');
         await driver.waitFor({ text: 'Now Paused' });

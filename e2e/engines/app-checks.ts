@@ -107,3 +107,23 @@ export async function openCategoryScreen(driver: EngineDriver, url: string, whic
   await driver.click({ role: 'button', name: which.title });
   await driver.waitFor({ role: 'heading', name: 'Sounds' });
 }
+
+/**
+ * Waits until no category screen is left, open or closing. In WebKitGTK a tap on the play panel during
+ * the close was lost twice in full runs on a loaded machine; a path that is not about quick hands taps
+ * after it.
+ */
+export async function categoryScreenGone(driver: EngineDriver): Promise<void> {
+  await until(
+    () => driver.boxes([{ css: '.category-transition' }]),
+    ([screen]) => screen === null,
+    'the category screen to be gone',
+  );
+}
+
+/** Closes the category screen and waits until the home screen counts `selected` and the screen has gone. */
+export async function closeCategoryScreen(driver: EngineDriver, selected: string): Promise<void> {
+  await driver.click({ role: 'button', name: 'Close' });
+  await driver.waitFor({ text: selected });
+  await categoryScreenGone(driver);
+}
