@@ -11,63 +11,18 @@ import {
   waitForSilence,
   waitForSound,
 } from './engines/app-checks';
-import { until, type EngineDriver } from './engines/driver';
+import { until } from './engines/driver';
 import { engineNames, openEngine } from './engines/engines';
-
-const sheet = { css: '[role="dialog"]' } as const;
-const incomplete = 'Some sounds in this link are not in the app';
-
-/** Each row of the mix sheet: its title and its slider's volume. */
-function sheetRows(): [string, number][] {
-  return [...document.querySelectorAll('.mix-row')].map((row) => [
-    row.querySelector('.mix-row__title')?.textContent ?? '',
-    Number(row.querySelector('input')?.value),
-  ]);
-}
-
-/** Takes the place of the system's share and clipboard: the copied links land in `__copied`. */
-function stubClipboard(): void {
-  const copied: string[] = [];
-  (window as unknown as { __copied: string[] }).__copied = copied;
-  Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
-  Object.defineProperty(navigator, 'clipboard', {
-    value: { writeText: async (text: string) => void copied.push(text) },
-    configurable: true,
-  });
-}
-
-const copiedLinks = () => (window as unknown as { __copied: string[] }).__copied;
-const address = () => location.href;
-
-function statusesWith(text: string): number {
-  return [...document.querySelectorAll('[role="status"]')].filter((element) => element.textContent === text)
-    .length;
-}
-
-/** Console lines that tell of a failure: the observer's onError, a page error, an uncaught one. */
-const failures = (lines: readonly string[]) =>
-  lines.filter((line) => /onError|pageerror|JS ERROR|^error:/i.test(line));
-
-/** The mix sheet's rows, read once the sheet is up, and the sheet closed again. */
-async function readSheet(driver: EngineDriver): Promise<[string, number][]> {
-  await driver.click({ role: 'button', name: 'Playlist' });
-  await driver.waitFor(sheet);
-  const rows = await driver.evaluate(sheetRows);
-  await driver.click({ role: 'button', name: 'Close' });
-  await until(
-    async () => (await driver.boxes([sheet]))[0],
-    (box) => box === null,
-    'the sheet to close',
-  );
-  return rows;
-}
-
-/** Opens `link` as a new load (never a fragment change of the page that is there), up to the home screen. */
-async function openLink(driver: EngineDriver, link: string): Promise<void> {
-  await driver.goto('about:blank');
-  await driver.goto(link);
-  await driver.waitFor({ role: 'heading', name: 'Calmeno' }, 5000);
-}
+import {
+  address,
+  copiedLinks,
+  failures,
+  openLink,
+  readSheet,
+  sheet,
+  sheetRows,
+  stubClipboard,
+} from './engines/mix-link-checks';
 
 const app = serveAppForFile();
 
@@ -145,50 +100,4 @@ describe.each(engineNames)('a mix link in %s', (engine) => {
       await opener.close();
     }
   }, 120_000);
-
-  // The volume each valid entry asks for is the one its row shows.
-  const idOf = (title: string) => category!.sounds.find((candidate) => candidate.title === title)!.id;
-  const brownNoise = () => sound!.title;
-  const beyondTheLimit = () =>
-    [`${idOf(brownNoise())}.5`, ...Array.from({ length: 63 }, (_, index) => `${900 + index}.5`), '21.5'].join(
-      ',',
-    );
-  const brokenLinks: [string, () => string, () => [string, number][]][] = [
-    ['an unknown id', () => `${idOf(brownNoise())}.4,99.5`, () => [[brownNoise(), 4]]],
-    ['volumes 0 and 11', () => `${idOf(brownNoise())}.0,21.11,22.3`, () => [['Fan', 3]]],
-    ['malformed entries', () => `abc,.4,21.,${idOf(brownNoise())}.7,22.x5,23`, () => [[brownNoise(), 7]]],
-    ['a repeated id', () => `${idOf(brownNoise())}.2,${idOf(brownNoise())}.9`, () => [[brownNoise(), 2]]],
-    ['65 entries', beyondTheLimit, () => [[brownNoise(), 5]]],
-    ['garbage', () => '%E0%A4%A<script>', () => []],
-    ['nothing after mix=', () => '', () => []],
-  ];
-
-  it('takes the valid part of broken links, with one notice each and no error', async () => {
-    const driver = await openEngine(engine);
-    try {
-      for (const [name, entries, expected] of brokenLinks) {
-        await told(driver, async () => {
-          const seen = driver.consoleLines.length;
-          const rows = expected();
-          await openLink(driver, `${app().url}#mix=${entries()}`);
-          await driver.waitFor({ text: incomplete }, 10_000);
-          expect(await driver.evaluate(statusesWith, incomplete), name).toBe(1);
-          await until(
-            () => driver.evaluate(address),
-            (href) => href === app().url,
-            `${name}: the fragment to leave the address`,
-          );
-          if (rows.length === 0) {
-            await driver.waitFor({ text: 'Play random' });
-          } else {
-            await driver.waitFor({ text: 'Now Paused' });
-            expect(await readSheet(driver), name).toEqual(rows);
-          }
-          expect(failures(driver.consoleLines.slice(seen)), name).toEqual([]);
-        });
-      }
-    } finally {
-      await driver.close();
-    }
-  }, 180_000);
 });
