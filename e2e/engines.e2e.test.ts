@@ -60,12 +60,17 @@ describe.each(engineNames)('the app in %s', (engine) => {
     try {
       await told(driver, async () => {
         await driver.goto(app().url);
-        // The splash: the logo alone, then the home screen.
-        const [logo, heading] = await driver.boxes([
-          { role: 'img', name: 'Calmeno' },
-          { role: 'heading', name: 'Calmeno' },
-        ]);
-        expect(logo).not.toBeNull();
+        // The splash: the logo alone, then the home screen. The load event can come before React's first
+        // commit (seen in WebKitGTK on a loaded machine), so the logo is waited for.
+        const [, heading] = await until(
+          () =>
+            driver.boxes([
+              { role: 'img', name: 'Calmeno' },
+              { role: 'heading', name: 'Calmeno' },
+            ]),
+          ([logo]) => logo !== null,
+          'the splash logo',
+        );
         expect(heading).toBeNull();
         await driver.waitFor({ role: 'heading', name: 'Calmeno' }, 5000);
         await driver.evaluate(watchPolicyViolations);
