@@ -109,9 +109,8 @@ export async function openCategoryScreen(driver: EngineDriver, url: string, whic
 }
 
 /**
- * Waits until no category screen is left, open or closing. In WebKitGTK a tap on the play panel during
- * the close was lost twice in full runs on a loaded machine; a path that is not about quick hands taps
- * after it.
+ * Waits until no category screen is left, open or closing: a path that is not about quick hands goes on
+ * from a home screen that stands still.
  */
 export async function categoryScreenGone(driver: EngineDriver): Promise<void> {
   await until(

@@ -154,22 +154,36 @@ export async function until<T>(
 export interface Look {
   readonly box: Box | null;
   readonly isReachable: boolean;
+  /** A finite animation of the element or of what holds it is running: its box is about to change. */
+  readonly isMoving: boolean;
 }
 
 /** The source of a page function `(target) => Look`, with findTarget inside it as text. */
 export const lookFunction = `(target) => {
   const find = ${findTarget.toString()};
   const element = find(target);
-  if (!element) return { box: null, isReachable: false };
+  if (!element) return { box: null, isReachable: false, isMoving: false };
   const { x, y, width, height } = element.getBoundingClientRect();
   const hit = document.elementFromPoint(x + width / 2, y + height / 2);
-  return { box: { x, y, width, height }, isReachable: hit !== null && element.contains(hit) };
+  // A panel that widens moves its own buttons: a click aimed at where one was misses it (WebKitGTK).
+  const isMoving = document.getAnimations().some((animation) => {
+    const effect = animation.effect;
+    const moved = effect && effect.target;
+    return (
+      moved instanceof Element &&
+      moved.contains(element) &&
+      animation.playState === 'running' &&
+      effect.getTiming().iterations !== Infinity
+    );
+  });
+  return { box: { x, y, width, height }, isReachable: hit !== null && element.contains(hit), isMoving };
 }`;
 
 /**
- * Waits until the target's box holds still over two looks 50 ms apart and a tap at its middle reaches it,
- * so a click lands where the element is rather than where a transform is taking it, and not on what still
- * covers or clips it (a panel widening over its own button). Playwright checks this itself before a
+ * Waits until the target's box holds still over two looks 50 ms apart, no finite animation moves it or
+ * what holds it, and a tap at its middle reaches it, so a click lands where the element is rather than
+ * where a transform is taking it, and not on what still covers or clips it (a panel widening over its own
+ * button). On a starved main thread two looks can agree while an animation has only stalled. Playwright checks this itself before a
  * click; WebDriver and puppeteer do not.
  */
 export async function untilStill(
@@ -180,7 +194,7 @@ export async function untilStill(
   let last: Box | null = null;
   await until(
     async () => {
-      const { box, isReachable } = await look(target);
+      const { box, isReachable, isMoving } = await look(target);
       const still =
         box !== null &&
         last !== null &&
@@ -189,7 +203,7 @@ export async function untilStill(
         box.width === last.width &&
         box.height === last.height;
       last = box;
-      return still && isReachable;
+      return still && isReachable && !isMoving;
     },
     (ready) => ready,
     `${describeTarget(target)} to hold still where a tap reaches it`,
