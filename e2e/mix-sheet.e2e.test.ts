@@ -186,23 +186,33 @@ describe('the mix sheet', () => {
     const { page } = await home();
     await page.locator('.category-tile').first().click();
     await page.locator('.sound-button__tap').first().click();
-    await page.getByRole('button', { name: 'Close' }).click();
-    // The close starts once the back action's popstate arrives; the tap comes in the first frame that
-    // finds the category screen on its way out, in the same task as that check.
+    await page.locator('.category-transition[data-settled]').waitFor();
+    // Close and the tap in the page itself, so no round trip to the test lets the close end first: the
+    // close starts once the back action's popstate arrives, and the tap comes as soon as it has.
     const tappedWhileClosing = await page.evaluate(
       () =>
         new Promise<boolean>((resolve) => {
-          const giveUp = performance.now() + 2000;
-          const tryTap = () => {
+          const tapIfClosing = () => {
             const playlist = document.querySelector<HTMLElement>('[aria-label="Playlist"]');
-            const isClosing = document.querySelector('.category-transition[data-closing]') !== null;
-            if (playlist && isClosing) {
-              playlist.click();
-              resolve(true);
-            } else if (performance.now() > giveUp) resolve(false);
-            else requestAnimationFrame(tryTap);
+            if (!playlist || !document.querySelector('.category-transition[data-closing]')) return false;
+            playlist.click();
+            return true;
           };
-          tryTap();
+          const watch = new MutationObserver(() => {
+            if (!tapIfClosing()) return;
+            watch.disconnect();
+            resolve(true);
+          });
+          watch.observe(document.body, {
+            attributes: true,
+            attributeFilter: ['data-closing'],
+            subtree: true,
+          });
+          setTimeout(() => {
+            watch.disconnect();
+            resolve(false);
+          }, 5000);
+          document.querySelector<HTMLElement>('.category-transition [aria-label="Close"]')?.click();
         }),
     );
     expect(tappedWhileClosing).toBe(true);
