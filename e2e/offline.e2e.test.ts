@@ -91,8 +91,11 @@ describe('the installed app', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     await playFirstSound(current, 'sound from the offline store');
-    // Only the decode-ahead of a sound that the online visit had no time to store may miss.
-    expect(failed.filter((url) => !new URL(url).pathname.includes('/assets/audios/'))).toEqual([]);
+    // Only the decode-ahead of a sound that the online visit had no time to store may miss, and the icons
+    // that Chromium fetches on its own for its install check, which were under way as the network went in
+    // one full run on a loaded machine.
+    const missed = (url: string) => !/\/assets\/audios\/|\/icons\//.test(new URL(url).pathname);
+    expect(failed.filter(missed)).toEqual([]);
   });
 
   it('claims the first page once the precache is complete, and keeps a new version waiting until the next start', async () => {
