@@ -13,9 +13,9 @@ export function pwa(): Plugin[] {
   return [
     serviceWorkerFlag,
     ...VitePWA({
-      // A new version waits: skipWaiting stays off, so an update never swaps files under a mix that is playing.
-      // The new worker installs beside the old one and takes over once every tab of the app has closed, i.e.
-      // on the next start. There is no prompt; the app registers the worker itself.
+      // A new version waits: it never swaps files under a mix that is playing. The new worker installs beside
+      // the old one and takes over on the next start, or at once when the user taps Reload on the home
+      // screen's notice. The app registers the worker itself.
       registerType: 'prompt',
       injectRegister: false,
       // The app icons under public/icons/ come in through the manifest's icon list.
