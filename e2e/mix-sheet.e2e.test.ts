@@ -188,10 +188,12 @@ describe('the mix sheet', () => {
     await page.locator('.sound-button__tap').first().click();
     await page.locator('.category-transition[data-settled]').waitFor();
     // Close and the tap in the page itself, so no round trip to the test lets the close end first: the
-    // close starts once the back action's popstate arrives, and the tap comes as soon as it has.
-    const tappedWhileClosing = await page.evaluate(
+    // close starts once the back action's popstate arrives, and the tap comes as soon as it has and the
+    // panel shows the playlist control. The panel may learn of the selection only from the home screen's
+    // build at the close's start, a moment after the close began.
+    const tap = await page.evaluate(
       () =>
-        new Promise<boolean>((resolve) => {
+        new Promise<string>((resolve) => {
           const tapIfClosing = () => {
             const playlist = document.querySelector<HTMLElement>('[aria-label="Playlist"]');
             if (!playlist || !document.querySelector('.category-transition[data-closing]')) return false;
@@ -201,21 +203,27 @@ describe('the mix sheet', () => {
           const watch = new MutationObserver(() => {
             if (!tapIfClosing()) return;
             watch.disconnect();
-            resolve(true);
+            resolve('tapped while closing');
           });
           watch.observe(document.body, {
             attributes: true,
             attributeFilter: ['data-closing'],
+            childList: true,
             subtree: true,
           });
+          // What the page showed instead, for the failure to say.
           setTimeout(() => {
             watch.disconnect();
-            resolve(false);
+            const closingScreen = document.querySelector('.category-transition[data-closing]');
+            const panel = document.querySelector('.play-panel')?.textContent;
+            resolve(
+              `no tap: closing ${closingScreen !== null}, depth ${JSON.stringify(history.state)}, panel "${panel}"`,
+            );
           }, 5000);
           document.querySelector<HTMLElement>('.category-transition [aria-label="Close"]')?.click();
         }),
     );
-    expect(tappedWhileClosing).toBe(true);
+    expect(tap).toBe('tapped while closing');
     await page.getByRole('dialog', { name: 'Mix' }).waitFor({ timeout: 2000 });
     await page.locator('.category-transition').waitFor({ state: 'detached' });
     expect(await focusedLabel(page)).toBe('Close');
