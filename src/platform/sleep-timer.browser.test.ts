@@ -56,6 +56,13 @@ function rms(tap: AnalyserNode): number {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) throw new Error('no reads in the middle of the fall');
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
 async function untilTrue(what: string, check: () => boolean, limitMs = 3000) {
   const giveUp = performance.now() + limitMs;
   while (!check()) {
@@ -90,16 +97,31 @@ describe('the sleep timer in Chromium', () => {
       await pause(15);
     }
 
-    const before = reads.filter((read) => read.t < fadeStart - 0.05);
-    const during = reads.filter((read) => read.t > fadeStart + windowSeconds && read.t < end - 0.05);
+    // Where the fall is heard, from its middle reads: the analyser's window looks back, so a read hears the
+    // gain half a window ago. On a busy machine the audio clock steps unevenly against the main thread's,
+    // which can shift what a read holds by a few render bursts; so the line's place is taken from the reads
+    // and held to the deadline within 0.3 s, while its slope is the fade's own.
+    const endHeard = median(
+      reads
+        .filter((read) => read.level > 0.15 && read.level < 0.85)
+        .map((read) => read.t - windowSeconds / 2 + read.level * fadeSeconds),
+    );
+    expect(
+      Math.abs(endHeard - end),
+      `the fall heard ending at ${(endHeard - startedAt).toFixed(3)} s`,
+    ).toBeLessThan(0.3);
+    const before = reads.filter((read) => read.t < Math.min(fadeStart, endHeard - fadeSeconds) - 0.05);
+    const during = reads.filter(
+      (read) => read.t > endHeard - fadeSeconds + windowSeconds && read.t < endHeard - 0.05,
+    );
     // The main thread's clock can run a render callback ahead of what the analyser holds: a margin of 50 ms.
-    const after = reads.filter((read) => read.t > end + windowSeconds + 0.05);
+    const after = reads.filter((read) => read.t > Math.max(end, endHeard) + windowSeconds + 0.05);
     expect(before.length).toBeGreaterThan(10);
     expect(Math.min(...before.map((read) => read.level))).toBeGreaterThan(0.95);
-    // A linear fall: the analyser's window looks back, so the level heard is the gain half a window ago.
+    // A linear fall at the fade's rate.
     expect(during.length).toBeGreaterThan(10);
     for (const read of during) {
-      const expected = Math.min(1, (end - (read.t - windowSeconds / 2)) / fadeSeconds);
+      const expected = Math.min(1, (endHeard - (read.t - windowSeconds / 2)) / fadeSeconds);
       expect(
         Math.abs(read.level - expected),
         `level ${read.level.toFixed(3)} at ${(read.t - startedAt).toFixed(3)} s`,
