@@ -21,7 +21,8 @@ async function untilControlled(page: Page): Promise<void> {
     () => page.evaluate(() => navigator.serviceWorker.controller !== null),
     (controlled) => controlled,
     'a service worker to control the page',
-    20_000,
+    // The precache comes first, which on a loaded machine can take longer than any short limit.
+    50_000,
   );
 }
 

@@ -49,7 +49,9 @@ async function homeWithWorker(): Promise<AppPage> {
     () => activeWorkerState(app.page),
     (state) => state === 'activated',
     'the service worker to activate',
-    20_000,
+    // A first visit's precache on a loaded machine can take longer than any short limit; the test's own
+    // timeout bounds it.
+    50_000,
   );
   return app;
 }
