@@ -9,7 +9,7 @@ import {
   describeTarget,
   findTarget,
   retrying,
-  untilStill,
+  clickOnce,
   type EngineDriver,
   type Key,
   type Look,
@@ -71,24 +71,17 @@ export async function openChromium(options: OpenOptions): Promise<EngineDriver> 
     },
     async click(target, timeoutMs = defaultTimeoutMs) {
       // Still first, as in the other engines: Playwright's own wait for a still box could run into its
-      // 1 s limit just as the click went out (the play panel widens for 1 s), and the retry then
-      // clicked a second time.
-      await untilStill(look, target, timeoutMs);
-      // Only a click that never went out is tried again (its element was replaced by a redraw). On a busy
-      // machine a click can go out and still run past a short limit while the page mounts what it opened;
-      // sent again, it found the tile under the screen it had opened and gave up.
-      const deadline = Date.now() + timeoutMs;
-      for (;;) {
-        const handle = await element(target, timeoutMs);
-        try {
-          await handle.click({ timeout: Math.max(1000, deadline - Date.now()) });
-          return;
-        } catch (error) {
-          if (!/not attached|detached/i.test(String(error)) || Date.now() > deadline) {
-            throw new Error(`clicking ${describeTarget(target)}`, { cause: error });
-          }
-        }
-      }
+      // 1 s limit just as the click went out (the play panel widens for 1 s).
+      await clickOnce(
+        {
+          look,
+          find: element,
+          click: (handle, msLeft) => handle.click({ timeout: msLeft }),
+          isUndelivered: (error) => /not attached|detached/i.test(String(error)),
+        },
+        target,
+        timeoutMs,
+      );
     },
     async press(target, key, timeoutMs = defaultTimeoutMs) {
       const handle = await element(target, timeoutMs);

@@ -211,6 +211,41 @@ export async function untilStill(
   );
 }
 
+/** What one engine's driver gives the click rule that all of them share. */
+export interface Clicker<E> {
+  readonly look: (target: Target) => Promise<Look>;
+  readonly find: (target: Target, timeoutMs: number) => Promise<E>;
+  readonly click: (element: E, timeoutMs: number) => Promise<unknown>;
+  /** True only for an error the engine raises before it sends the click (its element replaced, covered). */
+  readonly isUndelivered: (error: unknown) => boolean;
+}
+
+/**
+ * How every driver clicks: once the target holds still where a tap reaches it, one click, sent again only
+ * when it cannot have gone out. A click that went out and then ran long is never sent twice: on a busy
+ * machine the second one landed on what the first had opened (the dimmed area of the Mix sheet, which
+ * closed it again).
+ */
+export async function clickOnce<E>(
+  clicker: Clicker<E>,
+  target: Target,
+  timeoutMs = defaultTimeoutMs,
+): Promise<void> {
+  await untilStill(clicker.look, target, timeoutMs);
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const element = await clicker.find(target, timeoutMs);
+    try {
+      await clicker.click(element, Math.max(1000, deadline - Date.now()));
+      return;
+    } catch (error) {
+      if (!clicker.isUndelivered(error) || Date.now() > deadline)
+        throw new Error(`clicking ${describeTarget(target)}`, { cause: error });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
 /** Retries an action that fails while the page is still settling (an animation covering the target). */
 export async function retrying<T>(
   action: () => Promise<T>,

@@ -8,7 +8,7 @@ import {
   describeTarget,
   findTarget,
   retrying,
-  untilStill,
+  clickOnce,
   type EngineDriver,
   type Key,
   type Look,
@@ -73,10 +73,16 @@ export async function openFirefox(options: OpenOptions): Promise<EngineDriver> {
         await page.reload({ waitUntil: 'load' });
       },
       async click(target, timeoutMs = defaultTimeoutMs) {
-        await untilStill(look, target, timeoutMs);
-        await retrying(
-          async () => (await element(target, timeoutMs)).click(),
-          `clicking ${describeTarget(target)}`,
+        await clickOnce(
+          {
+            look,
+            find: element,
+            click: (handle) => handle.click(),
+            // Puppeteer's checks before it moves the mouse.
+            isUndelivered: (error) =>
+              /detached|not clickable|not visible|no such (node|element)|stale/i.test(String(error)),
+          },
+          target,
           timeoutMs,
         );
       },

@@ -6,7 +6,7 @@ import {
   describeTarget,
   findTarget,
   retrying,
-  untilStill,
+  clickOnce,
   type Box,
   type EngineDriver,
   type Key,
@@ -24,6 +24,14 @@ const keys: Record<Key, string> = {
   Escape: '\uE00C',
   PageDown: '\uE00F',
 };
+
+// The errors that WebDriver's element click raises before it dispatches anything.
+const undeliveredCodes = new Set([
+  'no such element',
+  'stale element reference',
+  'element not interactable',
+  'element click intercepted',
+]);
 
 const elementKey = 'element-6066-11e4-a52e-4f735466cecf';
 type ElementReference = { [elementKey]: string };
@@ -177,10 +185,14 @@ export async function openWebKit(options: OpenOptions): Promise<EngineDriver> {
         await tapPage();
       },
       async click(target, timeoutMs = defaultTimeoutMs) {
-        await untilStill(look, target, timeoutMs);
-        await retrying(
-          async () => session.command('POST', `/element/${await element(target, timeoutMs)}/click`),
-          `clicking ${describeTarget(target)}`,
+        await clickOnce(
+          {
+            look,
+            find: element,
+            click: (id) => session.command('POST', `/element/${id}/click`),
+            isUndelivered: (error) => error instanceof WebDriverError && undeliveredCodes.has(error.code),
+          },
+          target,
           timeoutMs,
         );
       },
