@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { catalogueText, makeFixture, settle, smallCatalogue } from '../../test/fixture-catalogue';
 import { CatalogueFormatError } from '../model/catalogue-format-error';
 
 const ids = (sounds: readonly { id: string }[]) => sounds.map((sound) => sound.id);
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('DataRepository before the catalogue is loaded', () => {
   it('answers with empty lists and updates nothing', async () => {
@@ -344,6 +346,43 @@ describe('DataRepository sound loads', () => {
     await settle();
     repository.retryFailedSounds();
     expect(plugin.pending.map((creation) => creation.audioPath)).toEqual(['audios/21.m4a']);
+  });
+});
+
+describe('DataRepository with a sound whose resume fails', () => {
+  async function failedOnResume() {
+    const fixture = makeFixture();
+    await fixture.repository.loadCategories();
+    await fixture.repository.updateSound('11', true, 5);
+    await fixture.repository.stopAllPlayingSounds();
+    await settle();
+    fixture.plugin.failingResumes.add('audios/11.m4a');
+    await fixture.repository.playAllSelectedSounds();
+    await settle();
+    return fixture;
+  }
+
+  it('marks it as failed, once on the diagnostic log, and retryFailedSounds plays it', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { repository, plugin } = await failedOnResume();
+    expect(repository.soundLoad('11')).toBe('failed');
+    expect(repository.playing).toBe(true);
+    expect(debug).toHaveBeenCalledTimes(1);
+    plugin.failingResumes.clear();
+    repository.retryFailedSounds();
+    await settle();
+    expect(repository.soundLoad('11')).toBeUndefined();
+    expect(plugin.players).toEqual([{ audioPath: 'audios/11.m4a', playing: true, volume: 0.5 }]);
+  });
+
+  it('switches it off with a tap, stopping its player', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { repository, plugin } = await failedOnResume();
+    await repository.updateSound('11', false, 5);
+    await settle();
+    expect(repository.playing).toBe(false);
+    expect(plugin.calls.at(-1)).toEqual({ op: 'stop', audioPath: 'audios/11.m4a' });
+    expect(plugin.players[0]?.playing).toBe(false);
   });
 });
 

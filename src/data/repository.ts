@@ -1,4 +1,5 @@
-import { diagnosticLog } from '../config/diagnostic-log';
+import { assert } from '../config/assert';
+import { survive } from '../config/guard';
 import { Helper } from '../config/helper';
 import type { AudioManager, SoundLoad } from '../manager/audio-manager';
 import { categoryFromJson, type Category } from '../model/category';
@@ -35,8 +36,6 @@ export class DataRepository {
   private readonly assetStore: AssetStore;
   private readonly audioManager: AudioManager;
   private readonly randomNumber: (max: number) => number;
-  // Requests merged onto one failed creation all fail with the same error; it is logged once.
-  private readonly loggedFailures = new WeakSet<object>();
   private readonly playbackListeners = new Set<() => void>();
   private readonly randomEndListeners = new Set<(soundId: string) => void>();
   private catalogueLoad: Promise<readonly Category[]> | undefined;
@@ -99,7 +98,7 @@ export class DataRepository {
   async playRandom(): Promise<Sound[]> {
     if (this.allSounds.length === 0) throw new Error('there is no sound to pick at random');
     const drawn = this.allSounds[this.randomNumber(this.allSounds.length)];
-    if (!drawn) throw new RangeError('the random pick fell outside the catalogue');
+    assert(drawn, 'the random pick fell outside the catalogue');
     this.applyUpdate(drawn.id, true, 5.0);
     this.randomSoundId = drawn.id;
     this.playbackChanged();
@@ -256,23 +255,16 @@ export class DataRepository {
     return selected;
   }
 
+  // The audio manager reports its own failures; what reaches these catches again is not written twice.
   private startPlay(sound: Sound): void {
     this.audioManager
       .play(sound)
-      .catch((error: unknown) => this.logFailure(error, `sound ${sound.id} stays silent`));
+      .catch((error: unknown) => survive(error, { what: `sound ${sound.id} stays silent` }));
   }
 
   private startStop(sound: Sound): void {
     this.audioManager
       .stop(sound)
-      .catch((error: unknown) => this.logFailure(error, `sound ${sound.id} did not stop`));
-  }
-
-  private logFailure(error: unknown, what: string): void {
-    if (typeof error === 'object' && error !== null) {
-      if (this.loggedFailures.has(error)) return;
-      this.loggedFailures.add(error);
-    }
-    diagnosticLog(`${what}: ${String(error)}`);
+      .catch((error: unknown) => survive(error, { what: `sound ${sound.id} did not stop` }));
   }
 }

@@ -1,9 +1,11 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlugin } from '../../test/fake-audio-plugin';
 import { settle } from '../../test/fixture-catalogue';
 import { Sound } from '../model/sound';
 import { AudioManager } from './audio-manager';
+
+afterEach(() => vi.restoreAllMocks());
 
 const sound = (id: string, volume = 5) =>
   new Sound(id, id, `${id}.png`, `audios/${id}.m4a`, true, volume, null);
@@ -93,6 +95,44 @@ describe('AudioManager', () => {
     expect(plugin.players).toEqual([expect.objectContaining({ playing: true, volume: 0.7 })]);
   });
 
+  it('marks a sound whose resume failed like one whose load failed, reports it once, and retries it on the next play', async () => {
+    const plugin = new FakeAudioPlugin();
+    const manager = new AudioManager(plugin);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const loads: string[] = [];
+    manager.onLoadChange((id) => loads.push(`${id} ${manager.loadOf(id) ?? 'ready'}`));
+    await manager.play(sound('11'));
+    await manager.stop(sound('11'));
+    plugin.failingResumes.add('audios/11.m4a');
+    await manager.play(sound('11'));
+    await settle();
+    expect(manager.loadOf('11')).toBe('failed');
+    expect(debug.mock.calls).toEqual([
+      ['sound 11 stays silent: Error: cannot read asset assets/audios/11.m4a again'],
+    ]);
+
+    plugin.failingResumes.clear();
+    await manager.play(sound('11', 6));
+    await settle();
+    expect(loads).toEqual(['11 loading', '11 ready', '11 failed', '11 loading', '11 ready']);
+    expect(plugin.players).toEqual([{ audioPath: 'audios/11.m4a', playing: true, volume: 0.6 }]);
+    expect(debug).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops a sound whose resume failed', async () => {
+    const plugin = new FakeAudioPlugin();
+    const manager = new AudioManager(plugin);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await manager.play(sound('11'));
+    plugin.failingResumes.add('audios/11.m4a');
+    await manager.play(sound('11'));
+    await settle();
+    plugin.calls.length = 0;
+    await manager.stop(sound('11'));
+    expect(plugin.calls).toEqual([{ op: 'stop', audioPath: 'audios/11.m4a' }]);
+    expect(plugin.players[0]?.playing).toBe(false);
+  });
+
   it('the process-wide instance needs a plugin and stays the same object', () => {
     expect(() => AudioManager.instance).toThrow('install');
     const plugin = new FakeAudioPlugin();
@@ -144,6 +184,8 @@ describe('AudioManager under overlapping requests', () => {
     'keeps one player per sound and ends each sound as its last request asked',
     { timeout: 30_000 },
     async () => {
+      // Failed creations are reported on the diagnostic channel, thousands of them here.
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
       await fc.assert(
         fc.asyncProperty(
           fc.array(command, { maxLength: 40 }),
