@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { catalogueText, makeFixture, settle, smallCatalogue } from '../../test/fixture-catalogue';
 import { CatalogueFormatError } from '../model/catalogue-format-error';
+import type { Sound } from '../model/sound';
 
 const ids = (sounds: readonly { id: string }[]) => sounds.map((sound) => sound.id);
 
@@ -191,13 +192,20 @@ describe('DataRepository pause and resume', () => {
     expect(plugin.players.every((player) => player.playing)).toBe(true);
   });
 
-  it.each([true, false])('with nothing selected, pause and play leave playing at %s', async (playing) => {
+  // Playing set with nothing selected cannot be reached: the switch-off of the last sound clears it.
+  it.each([
+    ['at the start', false],
+    ['once the last selected sound went off', true],
+  ])('with nothing selected %s, pause and play leave playing clear', async (_name, hadSelection) => {
     const { repository } = makeFixture();
     await repository.loadCategories();
-    repository.playing = playing;
+    if (hadSelection) {
+      await repository.updateSound('11', true, 5);
+      await repository.updateSound('11', false, 5);
+    }
     await repository.stopAllPlayingSounds();
     await repository.playAllSelectedSounds();
-    expect(repository.playing).toBe(playing);
+    expect(repository.playing).toBe(false);
   });
 });
 
@@ -383,6 +391,29 @@ describe('DataRepository with a sound whose resume fails', () => {
     expect(repository.playing).toBe(false);
     expect(plugin.calls.at(-1)).toEqual({ op: 'stop', audioPath: 'audios/11.m4a' });
     expect(plugin.players[0]?.playing).toBe(false);
+  });
+});
+
+describe('DataRepository read from outside', () => {
+  it('hands out copies of its sounds, which a reader cannot change it through', async () => {
+    const { repository } = makeFixture();
+    await repository.loadCategories();
+    (repository.allSounds as Sound[]).length = 0;
+    repository.currentSelection().push(repository.allSounds[0]!);
+    expect(ids(repository.allSounds)).toEqual(['11', '12', '21']);
+    expect(repository.currentSelection()).toEqual([]);
+  });
+
+  it('names the random pick only while it is switched on', async () => {
+    const { repository, draws } = makeFixture();
+    await repository.loadCategories();
+    expect(repository.randomPick()).toBeUndefined();
+    draws.push(1);
+    await repository.playRandom();
+    expect(repository.randomPick()).toMatchObject({ id: '12', active: true });
+    await repository.updateSound('12', false, 5);
+    expect(repository.isPlayingRandom()).toBe(true);
+    expect(repository.randomPick()).toBeUndefined();
   });
 });
 

@@ -20,8 +20,8 @@ export class AudioManager {
   private static _instance: AudioManager | undefined;
   private static _plugin: AudioPlugin | undefined;
 
-  /** Sound id to player. Entries are never removed; players are never released. */
-  readonly players = new Map<string, unknown>();
+  // Sound id to player. Entries are never removed; players are never released.
+  private readonly playersById = new Map<string, unknown>();
   private readonly creations = new Map<string, Promise<unknown>>();
   private readonly lastRequests = new Map<string, Request>();
   // The latest resume of each sound: only its outcome marks the sound, an earlier one's is stale.
@@ -58,11 +58,16 @@ export class AudioManager {
     const volume = sound.volume / 10;
     const request: Request = { kind: 'play', volume };
     this.lastRequests.set(sound.id, request);
-    const player = this.players.get(sound.id) ?? (await this.creation(sound, volume));
+    const player = this.playersById.get(sound.id) ?? (await this.creation(sound, volume));
     if (this.lastRequests.get(sound.id) !== request) return;
     // Neither request is awaited: the plugin applies them in order and a slider drag must stay cheap.
     this.sendVolume(sound.id, player, volume);
     this.resume(sound.id, player);
+  }
+
+  /** Sound id to player, for reading only: entries are added by `play` alone. */
+  get players(): ReadonlyMap<string, unknown> {
+    return this.playersById;
   }
 
   /** Whether the sound's audio is being made ready or failed to be; undefined while it plays or can. */
@@ -87,7 +92,7 @@ export class AudioManager {
   async stop(sound: Sound): Promise<void> {
     const request: Request = { kind: 'stop' };
     this.lastRequests.set(sound.id, request);
-    let player = this.players.get(sound.id);
+    let player = this.playersById.get(sound.id);
     if (player === undefined) {
       const pending = this.creations.get(sound.id);
       if (!pending) return;
@@ -138,7 +143,7 @@ export class AudioManager {
         .createLoopingPlayer(sound.audio, volume)
         .then(
           (player) => {
-            this.players.set(sound.id, player);
+            this.playersById.set(sound.id, player);
             this.setLoad(sound.id, undefined);
             return player;
           },
