@@ -175,6 +175,64 @@ describe('DataRepository.updateSound', () => {
   });
 });
 
+describe('DataRepository, a slider step with eight sounds on', () => {
+  const eight = ['11', '12', '13', '14', '15', '16', '17', '18'];
+
+  async function eightOn() {
+    const fixture = makeFixture(
+      catalogueText({
+        '1': eight.map((id) => [id, `Sound ${id}`]),
+        '2': [['21', 'Fire']],
+      }),
+    );
+    await fixture.repository.loadCategories();
+    for (const id of eight) await fixture.repository.updateSound(id, true, 5);
+    await settle();
+    fixture.plugin.calls.length = 0;
+    return fixture;
+  }
+  const requests = (plugin: ReturnType<typeof makeFixture>['plugin']) =>
+    plugin.calls.map(
+      (call) => `${call.op} ${call.audioPath}${call.volume === undefined ? '' : ` ${call.volume}`}`,
+    );
+
+  it('while the mix plays, sets the volume of the sound that moved and asks nothing else', async () => {
+    const { repository, plugin } = await eightOn();
+    await repository.updateSound('13', true, 7);
+    await settle();
+    expect(requests(plugin)).toEqual(['setVolume audios/13.m4a 0.7']);
+    expect(repository.playing).toBe(true);
+  });
+
+  it('while the mix is paused, resumes all eight, each at its volume', async () => {
+    const { repository, plugin } = await eightOn();
+    await repository.stopAllPlayingSounds();
+    await settle();
+    plugin.calls.length = 0;
+    await repository.updateSound('13', true, 7);
+    await settle();
+    expect(requests(plugin)).toEqual(
+      eight.flatMap((id) => {
+        const volume = id === '13' ? 0.7 : 0.5;
+        return [`setVolume audios/${id}.m4a ${volume}`, `resume audios/${id}.m4a`];
+      }),
+    );
+    expect(repository.playing).toBe(true);
+    expect(plugin.players.every((player) => player.playing)).toBe(true);
+  });
+
+  it('switching a ninth sound on while the mix plays starts only that one', async () => {
+    const { repository, plugin } = await eightOn();
+    await repository.updateSound('21', true, 4);
+    await settle();
+    expect(requests(plugin)).toEqual([
+      'create audios/21.m4a 0.4',
+      'setVolume audios/21.m4a 0.4',
+      'resume audios/21.m4a',
+    ]);
+  });
+});
+
 describe('DataRepository pause and resume', () => {
   it('pausing keeps the selection and resuming plays the same sounds', async () => {
     const { repository, plugin } = makeFixture();

@@ -266,11 +266,18 @@ export class DataRepository {
     if (!current) return false;
     const updated = current.copyWith({ active, volume });
     this.#allSounds[index] = updated;
-    if (active) {
-      this.playSelection();
-    } else {
+    if (!active) {
       this.startStop(updated);
       if (this.currentSelection().length === 0) this.#playing = false;
+    } else if (!this.#playing) {
+      // The mix was paused, or empty: it resumes, every selected sound at its volume.
+      this.playSelection();
+    } else if (current.active) {
+      // A slider step. While the mix plays every other selected sound plays as asked already: only the
+      // sound that moved is touched, so a drag costs one request per step, however many sounds are on.
+      this.startVolume(updated);
+    } else {
+      this.startPlay(updated);
     }
     this.playbackChanged();
     return true;
@@ -287,6 +294,12 @@ export class DataRepository {
   private startPlay(sound: Sound): void {
     this.audioManager
       .play(sound)
+      .catch((error: unknown) => survive(error, { what: `sound ${sound.id} stays silent` }));
+  }
+
+  private startVolume(sound: Sound): void {
+    this.audioManager
+      .setVolume(sound)
       .catch((error: unknown) => survive(error, { what: `sound ${sound.id} stays silent` }));
   }
 

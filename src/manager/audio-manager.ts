@@ -65,6 +65,21 @@ export class AudioManager {
     this.resume(sound.id, player);
   }
 
+  /**
+   * Sets the volume of a sound that plays and asks nothing else of its player. A sound that does not
+   * play (never played, stopped, still being made, failed) is played instead, so it ends playing at
+   * this volume either way.
+   */
+  async setVolume(sound: Sound): Promise<void> {
+    const player = this.playersById.get(sound.id);
+    const isPlaying = this.lastRequests.get(sound.id)?.kind === 'play' && this.loadOf(sound.id) !== 'failed';
+    if (player === undefined || !isPlaying) return this.play(sound);
+    const volume = sound.volume / 10;
+    // A play whose player has just been made may not have applied its own volume yet: it is outdone.
+    this.lastRequests.set(sound.id, { kind: 'play', volume });
+    this.sendVolume(sound.id, player, volume);
+  }
+
   /** Sound id to player, for reading only: entries are added by `play` alone. */
   get players(): ReadonlyMap<string, unknown> {
     return this.playersById;
