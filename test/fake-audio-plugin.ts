@@ -1,3 +1,4 @@
+import { assert } from '../src/config/assert';
 import type { AudioPlugin } from '../src/manager/audio-plugin';
 
 export interface FakePlayer {
@@ -27,6 +28,8 @@ export class FakeAudioPlugin implements AudioPlugin<FakePlayer> {
   readonly players: FakePlayer[] = [];
   readonly pending: PendingCreation[] = [];
   readonly missing = new Set<string>();
+  /** Audio paths whose players fail to resume, as one whose audio was given up and cannot be read again. */
+  readonly failingResumes = new Set<string>();
 
   constructor(private readonly manual = false) {}
 
@@ -48,13 +51,17 @@ export class FakeAudioPlugin implements AudioPlugin<FakePlayer> {
   }
 
   // Each call is recorded before the player is touched, so a call made with no player shows in
-  // `calls` (as "no player") and fails loudly, instead of throwing before it is seen.
+  // `calls` (as "no player") and fails loudly, as the fault of the caller it is, instead of throwing
+  // before it is seen.
   async setVolume(player: FakePlayer, volume: number): Promise<void> {
     this.record('setVolume', player, volume).volume = volume;
   }
 
   async resume(player: FakePlayer): Promise<void> {
-    this.record('resume', player).playing = true;
+    const resumed = this.record('resume', player);
+    if (this.failingResumes.has(resumed.audioPath))
+      throw new Error(`cannot read asset assets/${resumed.audioPath} again`);
+    resumed.playing = true;
   }
 
   async stop(player: FakePlayer): Promise<void> {
@@ -68,8 +75,10 @@ export class FakeAudioPlugin implements AudioPlugin<FakePlayer> {
   ): FakePlayer {
     const audioPath = player?.audioPath ?? noPlayer;
     this.calls.push(volume === undefined ? { op, audioPath } : { op, audioPath, volume });
-    if (!player || !this.players.includes(player))
-      throw new Error(`${op} called with ${audioPath}, not a player of this plugin`);
+    assert(
+      player && this.players.includes(player),
+      `${op} called with ${audioPath}, not a player of this plugin`,
+    );
     return player;
   }
 

@@ -1,4 +1,4 @@
-import { diagnosticLog } from '../config/diagnostic-log';
+import { survive } from '../config/guard';
 import type { DataRepository } from '../data/repository';
 import type { Category } from '../model/category';
 import { Bloc } from './bloc';
@@ -24,7 +24,8 @@ export class CategoryBloc extends Bloc<CategoryEvent, CategoriesState> {
     try {
       categories = await this.repository.loadCategories();
     } catch (error) {
-      diagnosticLog(String(error));
+      // The catalogue is read from the platform: every failure of it is survived, and written as it is.
+      survive(error);
       yield new ErrorResult(valueType);
       return;
     }

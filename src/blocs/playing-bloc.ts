@@ -1,3 +1,4 @@
+import { survive } from '../config/guard';
 import type { DataRepository } from '../data/repository';
 import type { SoundLoad } from '../manager/audio-manager';
 import { PlayingData } from '../model/playing-sounds';
@@ -52,7 +53,8 @@ export class PlayingSoundsBloc extends Bloc<PlayingSoundsEvent, PlayingState> {
       const isPlaying = this.repository.playing;
       const isRandom = this.repository.isPlayingRandom();
       data = new PlayingData(isPlaying, isRandom, await this.repository.getSelectedSounds());
-    } catch {
+    } catch (error) {
+      survive(error, { what: 'FetchPlayingSounds failed', isOwnCode: true });
       yield new ErrorResult(valueType);
       return;
     }
@@ -65,7 +67,8 @@ export class PlayingSoundsBloc extends Bloc<PlayingSoundsEvent, PlayingState> {
       const sounds = await this.toggle(this.repository.playing, this.repository.isPlayingRandom());
       // Read after every wait, so the panel shows the repository as the toggle left it.
       data = new PlayingData(this.repository.playing, this.repository.isPlayingRandom(), sounds);
-    } catch {
+    } catch (error) {
+      survive(error, { what: 'TogglePlayButton failed', isOwnCode: true });
       yield new ErrorResult(valueType);
       return;
     }
@@ -84,7 +87,8 @@ export class PlayingSoundsBloc extends Bloc<PlayingSoundsEvent, PlayingState> {
       await repository.updateSound(event.soundId, event.active, event.volume);
       const sounds = await repository.getSelectedSounds();
       data = new PlayingData(repository.playing, repository.isPlayingRandom(), sounds);
-    } catch {
+    } catch (error) {
+      survive(error, { what: `UpdatePlayingSound of sound ${event.soundId} failed`, isOwnCode: true });
       yield new ErrorResult(valueType);
       return;
     }
@@ -100,9 +104,11 @@ export class PlayingSoundsBloc extends Bloc<PlayingSoundsEvent, PlayingState> {
       sounds = linked.sounds;
       event.onApplied();
       if (linked.rejected > 0) this.notices?.tell('link-incomplete');
-    } catch {
-      // Only the catalogue's read fails here, and the home screen's tiles already show and log that
-      // failure: the link changes nothing, and the panel shows the repository as it was.
+    } catch (error) {
+      // Only the catalogue's read fails here, and the home screen's tiles show that failure: the link
+      // changes nothing, and the panel shows the repository as it was. Where the tiles' holder caught
+      // the same failure, the log has it already.
+      survive(error);
       sounds = await repository.getSelectedSounds();
     }
     yield new Success(valueType, new PlayingData(repository.playing, repository.isPlayingRandom(), sounds));

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { catalogueText, makeFixture, settle } from '../../test/fixture-catalogue';
 import { recordObserverLines } from '../../test/recording-observer';
 import { FetchSounds, UpdateSound } from './events';
@@ -6,7 +6,10 @@ import { ErrorResult, Success } from './result-state';
 import { SoundBloc } from './sound-bloc';
 
 let restore = () => {};
-afterEach(() => restore());
+afterEach(() => {
+  restore();
+  vi.restoreAllMocks();
+});
 
 async function loadedBloc(catalogue?: string) {
   const fixture = makeFixture(catalogue);
@@ -33,11 +36,12 @@ describe('SoundBloc', () => {
   });
 
   it('a failed fetch yields Error and a later fetch recovers', async () => {
-    const { bloc, repository } = await loadedBloc(catalogueText({ '1': [['', 'Nameless']] }));
+    const { bloc, repository } = await loadedBloc();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.spyOn(repository, 'loadSounds').mockRejectedValueOnce(new Error('the sounds are gone'));
     bloc.add(new FetchSounds('1'));
     await settle();
     expect(bloc.state).toBeInstanceOf(ErrorResult);
-    repository.allSounds.length = 0;
     bloc.add(new FetchSounds('1'));
     await settle();
     expect(bloc.state).toBeInstanceOf(Success);

@@ -1,3 +1,4 @@
+import { survive } from '../config/guard';
 import type { DataRepository } from '../data/repository';
 import type { SoundLoad } from '../manager/audio-manager';
 import type { Sound } from '../model/sound';
@@ -46,7 +47,8 @@ export class SoundBloc extends Bloc<SoundEvent, SoundsState> {
     let sounds: readonly Sound[];
     try {
       sounds = await this.repository.loadSounds(event.categoryId);
-    } catch {
+    } catch (error) {
+      survive(error, { what: `FetchSounds of category ${event.categoryId} failed`, isOwnCode: true });
       yield new ErrorResult(valueType);
       return;
     }
@@ -66,7 +68,8 @@ export class SoundBloc extends Bloc<SoundEvent, SoundsState> {
         }
       }
       await this.repository.updateSound(event.soundId, event.active, event.volume);
-    } catch {
+    } catch (error) {
+      survive(error, { what: `UpdateSound of sound ${event.soundId} failed`, isOwnCode: true });
       yield new ErrorResult(valueType);
     }
   }

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { catalogueText, makeFixture, settle, smallCatalogue } from '../../test/fixture-catalogue';
 import { CatalogueFormatError } from '../model/catalogue-format-error';
+import type { Sound } from '../model/sound';
 
 const ids = (sounds: readonly { id: string }[]) => sounds.map((sound) => sound.id);
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('DataRepository before the catalogue is loaded', () => {
   it('answers with empty lists and updates nothing', async () => {
@@ -172,6 +175,64 @@ describe('DataRepository.updateSound', () => {
   });
 });
 
+describe('DataRepository, a slider step with eight sounds on', () => {
+  const eight = ['11', '12', '13', '14', '15', '16', '17', '18'];
+
+  async function eightOn() {
+    const fixture = makeFixture(
+      catalogueText({
+        '1': eight.map((id) => [id, `Sound ${id}`]),
+        '2': [['21', 'Fire']],
+      }),
+    );
+    await fixture.repository.loadCategories();
+    for (const id of eight) await fixture.repository.updateSound(id, true, 5);
+    await settle();
+    fixture.plugin.calls.length = 0;
+    return fixture;
+  }
+  const requests = (plugin: ReturnType<typeof makeFixture>['plugin']) =>
+    plugin.calls.map(
+      (call) => `${call.op} ${call.audioPath}${call.volume === undefined ? '' : ` ${call.volume}`}`,
+    );
+
+  it('while the mix plays, sets the volume of the sound that moved and asks nothing else', async () => {
+    const { repository, plugin } = await eightOn();
+    await repository.updateSound('13', true, 7);
+    await settle();
+    expect(requests(plugin)).toEqual(['setVolume audios/13.m4a 0.7']);
+    expect(repository.playing).toBe(true);
+  });
+
+  it('while the mix is paused, resumes all eight, each at its volume', async () => {
+    const { repository, plugin } = await eightOn();
+    await repository.stopAllPlayingSounds();
+    await settle();
+    plugin.calls.length = 0;
+    await repository.updateSound('13', true, 7);
+    await settle();
+    expect(requests(plugin)).toEqual(
+      eight.flatMap((id) => {
+        const volume = id === '13' ? 0.7 : 0.5;
+        return [`setVolume audios/${id}.m4a ${volume}`, `resume audios/${id}.m4a`];
+      }),
+    );
+    expect(repository.playing).toBe(true);
+    expect(plugin.players.every((player) => player.playing)).toBe(true);
+  });
+
+  it('switching a ninth sound on while the mix plays starts only that one', async () => {
+    const { repository, plugin } = await eightOn();
+    await repository.updateSound('21', true, 4);
+    await settle();
+    expect(requests(plugin)).toEqual([
+      'create audios/21.m4a 0.4',
+      'setVolume audios/21.m4a 0.4',
+      'resume audios/21.m4a',
+    ]);
+  });
+});
+
 describe('DataRepository pause and resume', () => {
   it('pausing keeps the selection and resuming plays the same sounds', async () => {
     const { repository, plugin } = makeFixture();
@@ -189,13 +250,20 @@ describe('DataRepository pause and resume', () => {
     expect(plugin.players.every((player) => player.playing)).toBe(true);
   });
 
-  it.each([true, false])('with nothing selected, pause and play leave playing at %s', async (playing) => {
+  // Playing set with nothing selected cannot be reached: the switch-off of the last sound clears it.
+  it.each([
+    ['at the start', false],
+    ['once the last selected sound went off', true],
+  ])('with nothing selected %s, pause and play leave playing clear', async (_name, hadSelection) => {
     const { repository } = makeFixture();
     await repository.loadCategories();
-    repository.playing = playing;
+    if (hadSelection) {
+      await repository.updateSound('11', true, 5);
+      await repository.updateSound('11', false, 5);
+    }
     await repository.stopAllPlayingSounds();
     await repository.playAllSelectedSounds();
-    expect(repository.playing).toBe(playing);
+    expect(repository.playing).toBe(false);
   });
 });
 
@@ -344,6 +412,66 @@ describe('DataRepository sound loads', () => {
     await settle();
     repository.retryFailedSounds();
     expect(plugin.pending.map((creation) => creation.audioPath)).toEqual(['audios/21.m4a']);
+  });
+});
+
+describe('DataRepository with a sound whose resume fails', () => {
+  async function failedOnResume() {
+    const fixture = makeFixture();
+    await fixture.repository.loadCategories();
+    await fixture.repository.updateSound('11', true, 5);
+    await fixture.repository.stopAllPlayingSounds();
+    await settle();
+    fixture.plugin.failingResumes.add('audios/11.m4a');
+    await fixture.repository.playAllSelectedSounds();
+    await settle();
+    return fixture;
+  }
+
+  it('marks it as failed, once on the diagnostic log, and retryFailedSounds plays it', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { repository, plugin } = await failedOnResume();
+    expect(repository.soundLoad('11')).toBe('failed');
+    expect(repository.playing).toBe(true);
+    expect(debug).toHaveBeenCalledTimes(1);
+    plugin.failingResumes.clear();
+    repository.retryFailedSounds();
+    await settle();
+    expect(repository.soundLoad('11')).toBeUndefined();
+    expect(plugin.players).toEqual([{ audioPath: 'audios/11.m4a', playing: true, volume: 0.5 }]);
+  });
+
+  it('switches it off with a tap, stopping its player', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { repository, plugin } = await failedOnResume();
+    await repository.updateSound('11', false, 5);
+    await settle();
+    expect(repository.playing).toBe(false);
+    expect(plugin.calls.at(-1)).toEqual({ op: 'stop', audioPath: 'audios/11.m4a' });
+    expect(plugin.players[0]?.playing).toBe(false);
+  });
+});
+
+describe('DataRepository read from outside', () => {
+  it('hands out copies of its sounds, which a reader cannot change it through', async () => {
+    const { repository } = makeFixture();
+    await repository.loadCategories();
+    (repository.allSounds as Sound[]).length = 0;
+    repository.currentSelection().push(repository.allSounds[0]!);
+    expect(ids(repository.allSounds)).toEqual(['11', '12', '21']);
+    expect(repository.currentSelection()).toEqual([]);
+  });
+
+  it('names the random pick only while it is switched on', async () => {
+    const { repository, draws } = makeFixture();
+    await repository.loadCategories();
+    expect(repository.randomPick()).toBeUndefined();
+    draws.push(1);
+    await repository.playRandom();
+    expect(repository.randomPick()).toMatchObject({ id: '12', active: true });
+    await repository.updateSound('12', false, 5);
+    expect(repository.isPlayingRandom()).toBe(true);
+    expect(repository.randomPick()).toBeUndefined();
   });
 });
 

@@ -1,4 +1,5 @@
-import { diagnosticLog } from '../config/diagnostic-log';
+import { assert } from '../config/assert';
+import { survive } from '../config/guard';
 import { Helper } from '../config/helper';
 import type { AudioManager, SoundLoad } from '../manager/audio-manager';
 import { categoryFromJson, type Category } from '../model/category';
@@ -24,19 +25,18 @@ export interface LinkedMix {
 /**
  * The one holder of the catalogue and the selection. Every field change an operation makes, also
  * through the operations it starts without waiting, is done before its result is delivered: only the
- * audio manager's own work is left running.
+ * audio manager's own work is left running. Its fields change through its operations alone; others
+ * read them.
  */
 export class DataRepository {
-  readonly categories: Category[] = [];
-  readonly allSounds: Sound[] = [];
-  randomSoundId = '';
-  playing = false;
+  readonly #categories: Category[] = [];
+  readonly #allSounds: Sound[] = [];
+  #randomSoundId = '';
+  #playing = false;
 
   private readonly assetStore: AssetStore;
   private readonly audioManager: AudioManager;
   private readonly randomNumber: (max: number) => number;
-  // Requests merged onto one failed creation all fail with the same error; it is logged once.
-  private readonly loggedFailures = new WeakSet<object>();
   private readonly playbackListeners = new Set<() => void>();
   private readonly randomEndListeners = new Set<(soundId: string) => void>();
   private catalogueLoad: Promise<readonly Category[]> | undefined;
@@ -49,8 +49,28 @@ export class DataRepository {
     this.randomNumber = services.randomNumber ?? Helper.getRandomNumber;
   }
 
+  /** The catalogue's categories, the list that `loadCategories` hands out. */
+  get categories(): readonly Category[] {
+    return this.#categories;
+  }
+
+  /** The current record of every sound, in catalogue order; a new list, which later updates leave as it is. */
+  get allSounds(): readonly Sound[] {
+    return [...this.#allSounds];
+  }
+
+  /** The id of the sound that `playRandom` started; "" when there is none. */
+  get randomSoundId(): string {
+    return this.#randomSoundId;
+  }
+
+  /** Whether the selection plays: what was last asked of the players, not what they report. */
+  get playing(): boolean {
+    return this.#playing;
+  }
+
   async loadCategories(): Promise<readonly Category[]> {
-    if (this.categories.length > 0) return this.categories;
+    if (this.#categories.length > 0) return this.#categories;
     // Callers that overlap (the home screen's tiles and an opened link) share one read of the asset.
     this.catalogueLoad ??= this.readCatalogue().then(
       (categories) => {
@@ -68,14 +88,14 @@ export class DataRepository {
   }
 
   async loadSounds(categoryId: string): Promise<Sound[]> {
-    return this.allSounds.filter((sound, index) => {
+    return this.#allSounds.filter((sound, index) => {
       if (sound.id.length === 0) throw new Error(`the sound at position ${index} has an empty id`);
       return sound.id.charAt(0) === categoryId;
     });
   }
 
   async getSelectedSounds(): Promise<Sound[]> {
-    return this.selection();
+    return this.currentSelection();
   }
 
   async updateSound(id: string, active: boolean, volume: number): Promise<boolean> {
@@ -89,27 +109,27 @@ export class DataRepository {
   }
 
   async stopAllPlayingSounds(): Promise<Sound[]> {
-    const selected = this.selection();
+    const selected = this.currentSelection();
     for (const sound of selected) this.startStop(sound);
-    if (selected.length > 0) this.playing = false;
+    if (selected.length > 0) this.#playing = false;
     this.playbackChanged();
     return selected;
   }
 
   async playRandom(): Promise<Sound[]> {
-    if (this.allSounds.length === 0) throw new Error('there is no sound to pick at random');
-    const drawn = this.allSounds[this.randomNumber(this.allSounds.length)];
-    if (!drawn) throw new RangeError('the random pick fell outside the catalogue');
+    if (this.#allSounds.length === 0) throw new Error('there is no sound to pick at random');
+    const drawn = this.#allSounds[this.randomNumber(this.#allSounds.length)];
+    assert(drawn, 'the random pick fell outside the catalogue');
     this.applyUpdate(drawn.id, true, 5.0);
-    this.randomSoundId = drawn.id;
+    this.#randomSoundId = drawn.id;
     this.playbackChanged();
-    return this.selection();
+    return this.currentSelection();
   }
 
   async stopRandom(): Promise<boolean> {
-    const ended = this.randomSoundId;
+    const ended = this.#randomSoundId;
     this.applyUpdate(ended, false, 5.0);
-    this.randomSoundId = '';
+    this.#randomSoundId = '';
     this.playbackChanged();
     if (ended !== '') for (const listener of [...this.randomEndListeners]) listener(ended);
     return true;
@@ -126,30 +146,30 @@ export class DataRepository {
     const linked = new Map<string, number>();
     let rejected = link.rejected;
     for (const { soundId, volume } of link.entries) {
-      if (this.allSounds.some((sound) => sound.id === soundId)) linked.set(soundId, volume);
+      if (this.#allSounds.some((sound) => sound.id === soundId)) linked.set(soundId, volume);
       else rejected++;
     }
-    if (linked.size === 0) return { sounds: this.selection(), rejected };
+    if (linked.size === 0) return { sounds: this.currentSelection(), rejected };
 
-    if (this.playing) for (const sound of this.selection()) this.startStop(sound);
-    const endedPick = this.randomSoundId;
-    this.randomSoundId = '';
+    if (this.#playing) for (const sound of this.currentSelection()) this.startStop(sound);
+    const endedPick = this.#randomSoundId;
+    this.#randomSoundId = '';
     // Only the first record of an id is selected, as updateSound would; a later twin goes off.
     const placed = new Set<string>();
-    this.allSounds.forEach((sound, index) => {
+    this.#allSounds.forEach((sound, index) => {
       const volume = linked.get(sound.id);
       if (volume !== undefined && !placed.has(sound.id)) {
         placed.add(sound.id);
-        this.allSounds[index] = sound.copyWith({ active: true, volume });
+        this.#allSounds[index] = sound.copyWith({ active: true, volume });
       } else if (sound.active) {
-        this.allSounds[index] = sound.copyWith({ active: false });
+        this.#allSounds[index] = sound.copyWith({ active: false });
       }
     });
-    this.playing = false;
+    this.#playing = false;
     this.playbackChanged();
     if (endedPick !== '' && !linked.has(endedPick))
       for (const listener of [...this.randomEndListeners]) listener(endedPick);
-    return { sounds: this.selection(), rejected };
+    return { sounds: this.currentSelection(), rejected };
   }
 
   /**
@@ -159,7 +179,7 @@ export class DataRepository {
    */
   private async catalogueForLink(): Promise<void> {
     const hasFailed = this.catalogueFailure !== undefined && this.catalogueLoad === undefined;
-    if (this.categories.length === 0 && hasFailed) throw this.catalogueFailure;
+    if (this.#categories.length === 0 && hasFailed) throw this.catalogueFailure;
     await this.loadCategories();
   }
 
@@ -187,14 +207,25 @@ export class DataRepository {
    * platform to call when the network comes back. A paused selection retries at its next play.
    */
   retryFailedSounds(): void {
-    if (!this.playing) return;
-    for (const sound of this.selection()) {
+    if (!this.#playing) return;
+    for (const sound of this.currentSelection()) {
       if (this.audioManager.loadOf(sound.id) === 'failed') this.startPlay(sound);
     }
   }
 
   isPlayingRandom(): boolean {
-    return this.randomSoundId !== '';
+    return this.#randomSoundId !== '';
+  }
+
+  /** The selection as it stands, at once, for a reader outside the holders (the lock screen); a new list. */
+  currentSelection(): Sound[] {
+    return this.#allSounds.filter((sound) => sound.active);
+  }
+
+  /** The sound that `playRandom` started, while it is still switched on. */
+  randomPick(): Sound | undefined {
+    if (!this.isPlayingRandom()) return undefined;
+    return this.#allSounds.find((sound) => sound.id === this.#randomSoundId && sound.active);
   }
 
   /**
@@ -213,10 +244,10 @@ export class DataRepository {
   private async readCatalogue(): Promise<readonly Category[]> {
     const text = await this._loadCategoriesAsset();
     const parsed = categoryFromJson(text);
-    this.categories.length = 0;
-    this.categories.push(...parsed);
+    this.#categories.length = 0;
+    this.#categories.push(...parsed);
     this._mapSounds();
-    return this.categories;
+    return this.#categories;
   }
 
   private async _loadCategoriesAsset(): Promise<string> {
@@ -224,55 +255,57 @@ export class DataRepository {
   }
 
   private _mapSounds(): Sound[] {
-    this.allSounds.length = 0;
-    for (const category of this.categories) this.allSounds.push(...category.sounds);
-    return this.allSounds;
-  }
-
-  private selection(): Sound[] {
-    return this.allSounds.filter((sound) => sound.active);
+    this.#allSounds.length = 0;
+    for (const category of this.#categories) this.#allSounds.push(...category.sounds);
+    return this.#allSounds;
   }
 
   private applyUpdate(id: string, active: boolean, volume: number): boolean {
-    const index = this.allSounds.findIndex((sound) => sound.id === id);
-    const current = this.allSounds[index];
+    const index = this.#allSounds.findIndex((sound) => sound.id === id);
+    const current = this.#allSounds[index];
     if (!current) return false;
     const updated = current.copyWith({ active, volume });
-    this.allSounds[index] = updated;
-    if (active) {
-      this.playSelection();
-    } else {
+    this.#allSounds[index] = updated;
+    if (!active) {
       this.startStop(updated);
-      if (this.selection().length === 0) this.playing = false;
+      if (this.currentSelection().length === 0) this.#playing = false;
+    } else if (!this.#playing) {
+      // The mix was paused, or empty: it resumes, every selected sound at its volume.
+      this.playSelection();
+    } else if (current.active) {
+      // A slider step. While the mix plays every other selected sound plays as asked already: only the
+      // sound that moved is touched, so a drag costs one request per step, however many sounds are on.
+      this.startVolume(updated);
+    } else {
+      this.startPlay(updated);
     }
     this.playbackChanged();
     return true;
   }
 
   private playSelection(): Sound[] {
-    const selected = this.selection();
+    const selected = this.currentSelection();
     for (const sound of selected) this.startPlay(sound);
-    if (selected.length > 0) this.playing = true;
+    if (selected.length > 0) this.#playing = true;
     return selected;
   }
 
+  // The audio manager reports its own failures; what reaches these catches again is not written twice.
   private startPlay(sound: Sound): void {
     this.audioManager
       .play(sound)
-      .catch((error: unknown) => this.logFailure(error, `sound ${sound.id} stays silent`));
+      .catch((error: unknown) => survive(error, { what: `sound ${sound.id} stays silent` }));
+  }
+
+  private startVolume(sound: Sound): void {
+    this.audioManager
+      .setVolume(sound)
+      .catch((error: unknown) => survive(error, { what: `sound ${sound.id} stays silent` }));
   }
 
   private startStop(sound: Sound): void {
     this.audioManager
       .stop(sound)
-      .catch((error: unknown) => this.logFailure(error, `sound ${sound.id} did not stop`));
-  }
-
-  private logFailure(error: unknown, what: string): void {
-    if (typeof error === 'object' && error !== null) {
-      if (this.loggedFailures.has(error)) return;
-      this.loggedFailures.add(error);
-    }
-    diagnosticLog(`${what}: ${String(error)}`);
+      .catch((error: unknown) => survive(error, { what: `sound ${sound.id} did not stop` }));
   }
 }

@@ -1,9 +1,11 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlugin } from '../../test/fake-audio-plugin';
 import { settle } from '../../test/fixture-catalogue';
 import { Sound } from '../model/sound';
 import { AudioManager } from './audio-manager';
+
+afterEach(() => vi.restoreAllMocks());
 
 const sound = (id: string, volume = 5) =>
   new Sound(id, id, `${id}.png`, `audios/${id}.m4a`, true, volume, null);
@@ -93,6 +95,84 @@ describe('AudioManager', () => {
     expect(plugin.players).toEqual([expect.objectContaining({ playing: true, volume: 0.7 })]);
   });
 
+  it('marks a sound whose resume failed like one whose load failed, reports it once, and retries it on the next play', async () => {
+    const plugin = new FakeAudioPlugin();
+    const manager = new AudioManager(plugin);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const loads: string[] = [];
+    manager.onLoadChange((id) => loads.push(`${id} ${manager.loadOf(id) ?? 'ready'}`));
+    await manager.play(sound('11'));
+    await manager.stop(sound('11'));
+    plugin.failingResumes.add('audios/11.m4a');
+    await manager.play(sound('11'));
+    await settle();
+    expect(manager.loadOf('11')).toBe('failed');
+    expect(debug.mock.calls).toEqual([
+      ['sound 11 stays silent: Error: cannot read asset assets/audios/11.m4a again'],
+    ]);
+
+    plugin.failingResumes.clear();
+    await manager.play(sound('11', 6));
+    await settle();
+    expect(loads).toEqual(['11 loading', '11 ready', '11 failed', '11 loading', '11 ready']);
+    expect(plugin.players).toEqual([{ audioPath: 'audios/11.m4a', playing: true, volume: 0.6 }]);
+    expect(debug).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops a sound whose resume failed', async () => {
+    const plugin = new FakeAudioPlugin();
+    const manager = new AudioManager(plugin);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await manager.play(sound('11'));
+    plugin.failingResumes.add('audios/11.m4a');
+    await manager.play(sound('11'));
+    await settle();
+    plugin.calls.length = 0;
+    await manager.stop(sound('11'));
+    expect(plugin.calls).toEqual([{ op: 'stop', audioPath: 'audios/11.m4a' }]);
+    expect(plugin.players[0]?.playing).toBe(false);
+  });
+
+  it('setVolume of a sound that plays only sets its volume', async () => {
+    const plugin = new FakeAudioPlugin();
+    const manager = new AudioManager(plugin);
+    await manager.play(sound('11'));
+    plugin.calls.length = 0;
+    await manager.setVolume(sound('11', 9));
+    expect(plugin.calls).toEqual([{ op: 'setVolume', audioPath: 'audios/11.m4a', volume: 0.9 }]);
+  });
+
+  it.each([
+    ['was never played', async () => undefined, ['create', 'setVolume', 'resume']],
+    [
+      'was stopped',
+      async (m: AudioManager) => m.play(sound('11')).then(() => m.stop(sound('11'))),
+      ['setVolume', 'resume'],
+    ],
+    [
+      'failed to resume',
+      async (m: AudioManager, p: FakeAudioPlugin) => {
+        await m.play(sound('11'));
+        p.failingResumes.add('audios/11.m4a');
+        await m.play(sound('11'));
+        await settle();
+        p.failingResumes.clear();
+      },
+      ['setVolume', 'resume'],
+    ],
+  ])('setVolume of a sound that %s plays it at that volume', async (_name, before, requests) => {
+    const plugin = new FakeAudioPlugin();
+    const manager = new AudioManager(plugin);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await before(manager, plugin);
+    plugin.calls.length = 0;
+    await manager.setVolume(sound('11', 7));
+    await settle();
+    expect(plugin.calls.map((call) => call.op)).toEqual(requests);
+    expect(plugin.players).toEqual([{ audioPath: 'audios/11.m4a', playing: true, volume: 0.7 }]);
+    expect(manager.loadOf('11')).toBeUndefined();
+  });
+
   it('the process-wide instance needs a plugin and stays the same object', () => {
     expect(() => AudioManager.instance).toThrow('install');
     const plugin = new FakeAudioPlugin();
@@ -103,7 +183,7 @@ describe('AudioManager', () => {
 });
 
 type Command =
-  | { readonly kind: 'play'; readonly id: string; readonly volume: number }
+  | { readonly kind: 'play' | 'volume'; readonly id: string; readonly volume: number }
   | { readonly kind: 'stop'; readonly id: string }
   | { readonly kind: 'settle'; readonly index: number; readonly fail: boolean }
   | { readonly kind: 'tick'; readonly hops: number };
@@ -115,7 +195,7 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   {
     weight: 3,
     arbitrary: fc.record({
-      kind: fc.constant('play' as const),
+      kind: fc.constantFrom('play' as const, 'volume' as const),
       id: fc.constantFrom(...ids),
       volume: fc.integer({ min: 1, max: 10 }),
     }),
@@ -144,6 +224,8 @@ describe('AudioManager under overlapping requests', () => {
     'keeps one player per sound and ends each sound as its last request asked',
     { timeout: 30_000 },
     async () => {
+      // Failed creations are reported on the diagnostic channel, thousands of them here.
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
       await fc.assert(
         fc.asyncProperty(
           fc.array(command, { maxLength: 40 }),
@@ -155,13 +237,15 @@ describe('AudioManager under overlapping requests', () => {
             const onePlayerEach = () => ids.every((id) => plugin.playersOf(`audios/${id}.m4a`).length <= 1);
 
             for (const step of commands) {
-              if (step.kind === 'play' || step.kind === 'stop') {
+              if (step.kind === 'play' || step.kind === 'volume' || step.kind === 'stop') {
                 const entry = { request: step, outcome: 'pending' as 'pending' | 'done' | 'failed' };
                 last.set(step.id, entry);
                 const operation =
                   step.kind === 'play'
                     ? manager.play(sound(step.id, step.volume))
-                    : manager.stop(sound(step.id));
+                    : step.kind === 'volume'
+                      ? manager.setVolume(sound(step.id, step.volume))
+                      : manager.stop(sound(step.id));
                 operation.then(
                   () => (entry.outcome = 'done'),
                   () => (entry.outcome = 'failed'),
@@ -188,7 +272,7 @@ describe('AudioManager under overlapping requests', () => {
               expect(outcome).not.toBe('pending');
               if (request.kind === 'stop') {
                 expect(player?.playing ?? false).toBe(false);
-              } else if (request.kind === 'play' && outcome === 'done') {
+              } else if ((request.kind === 'play' || request.kind === 'volume') && outcome === 'done') {
                 expect(player).toMatchObject({ playing: true, volume: request.volume / 10 });
               } else {
                 expect(player).toBeUndefined();

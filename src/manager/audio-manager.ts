@@ -1,9 +1,14 @@
+import { assert } from '../config/assert';
+import { survive } from '../config/guard';
 import type { Sound } from '../model/sound';
 import type { AudioPlugin } from './audio-plugin';
 
 type Request = { readonly kind: 'play'; readonly volume: number } | { readonly kind: 'stop' };
 
-/** A sound whose player is being made, or whose last making failed; a sound with a player has none. */
+/**
+ * A sound whose audio is being made ready, or whose last attempt failed: the player's creation, or the
+ * resume of a player whose audio had to be read again. A sound that plays, or can, has none.
+ */
 export type SoundLoad = 'loading' | 'failed';
 
 /**
@@ -15,10 +20,12 @@ export class AudioManager {
   private static _instance: AudioManager | undefined;
   private static _plugin: AudioPlugin | undefined;
 
-  /** Sound id to player. Entries are never removed; players are never released. */
-  readonly players = new Map<string, unknown>();
+  // Sound id to player. Entries are never removed; players are never released.
+  private readonly playersById = new Map<string, unknown>();
   private readonly creations = new Map<string, Promise<unknown>>();
   private readonly lastRequests = new Map<string, Request>();
+  // The latest resume of each sound: only its outcome marks the sound, an earlier one's is stale.
+  private readonly resumes = new Map<string, object>();
   private readonly loads = new Map<string, SoundLoad>();
   private readonly loadListeners = new Set<(soundId: string) => void>();
 
@@ -27,9 +34,10 @@ export class AudioManager {
 
   /** Hands the platform's audio plugin to the process-wide manager; done once at start-up. */
   static install(plugin: AudioPlugin): void {
-    if (AudioManager._instance && AudioManager._plugin !== plugin) {
-      throw new Error('AudioManager.instance already exists with another audio plugin');
-    }
+    assert(
+      !AudioManager._instance || AudioManager._plugin === plugin,
+      'AudioManager.instance already exists with another audio plugin',
+    );
     AudioManager._plugin = plugin;
   }
 
@@ -39,7 +47,7 @@ export class AudioManager {
 
   private static _getInstance(): AudioManager {
     if (!AudioManager._instance) {
-      if (!AudioManager._plugin) throw new Error('AudioManager.install(plugin) must run before first use');
+      assert(AudioManager._plugin, 'AudioManager.install(plugin) must run before first use');
       AudioManager._instance = new AudioManager(AudioManager._plugin);
     }
     return AudioManager._instance;
@@ -50,14 +58,34 @@ export class AudioManager {
     const volume = sound.volume / 10;
     const request: Request = { kind: 'play', volume };
     this.lastRequests.set(sound.id, request);
-    const player = this.players.get(sound.id) ?? (await this.creation(sound, volume));
+    const player = this.playersById.get(sound.id) ?? (await this.creation(sound, volume));
     if (this.lastRequests.get(sound.id) !== request) return;
     // Neither request is awaited: the plugin applies them in order and a slider drag must stay cheap.
-    void this.plugin.setVolume(player, volume).catch(() => undefined);
-    void this.plugin.resume(player).catch(() => undefined);
+    this.sendVolume(sound.id, player, volume);
+    this.resume(sound.id, player);
   }
 
-  /** Whether the sound's player is being made or failed to be made; undefined once it exists. */
+  /**
+   * Sets the volume of a sound that plays and asks nothing else of its player. A sound that does not
+   * play (never played, stopped, still being made, failed) is played instead, so it ends playing at
+   * this volume either way.
+   */
+  async setVolume(sound: Sound): Promise<void> {
+    const player = this.playersById.get(sound.id);
+    const isPlaying = this.lastRequests.get(sound.id)?.kind === 'play' && this.loadOf(sound.id) !== 'failed';
+    if (player === undefined || !isPlaying) return this.play(sound);
+    const volume = sound.volume / 10;
+    // A play whose player has just been made may not have applied its own volume yet: it is outdone.
+    this.lastRequests.set(sound.id, { kind: 'play', volume });
+    this.sendVolume(sound.id, player, volume);
+  }
+
+  /** Sound id to player, for reading only: entries are added by `play` alone. */
+  get players(): ReadonlyMap<string, unknown> {
+    return this.playersById;
+  }
+
+  /** Whether the sound's audio is being made ready or failed to be; undefined while it plays or can. */
   loadOf(soundId: string): SoundLoad | undefined {
     return this.loads.get(soundId);
   }
@@ -79,18 +107,48 @@ export class AudioManager {
   async stop(sound: Sound): Promise<void> {
     const request: Request = { kind: 'stop' };
     this.lastRequests.set(sound.id, request);
-    let player = this.players.get(sound.id);
+    let player = this.playersById.get(sound.id);
     if (player === undefined) {
       const pending = this.creations.get(sound.id);
       if (!pending) return;
       try {
         player = await pending;
       } catch {
-        return; // the creation failed, so nothing plays
+        return; // the creation failed, so nothing plays; the creation reported why
       }
       if (this.lastRequests.get(sound.id) !== request) return;
     }
-    await this.plugin.stop(player).catch(() => undefined);
+    await this.plugin
+      .stop(player)
+      .catch((error: unknown) => survive(error, { what: `sound ${sound.id} did not stop` }));
+  }
+
+  private sendVolume(soundId: string, player: unknown, volume: number): void {
+    // Setting a gain asks nothing of the platform that can fail: a failure is a fault of ours.
+    void this.plugin
+      .setVolume(player, volume)
+      .catch((error: unknown) =>
+        survive(error, { what: `sound ${soundId} kept its volume`, isOwnCode: true }),
+      );
+  }
+
+  /**
+   * A resume can fail like a creation (a player whose audio was given up reads it again), and is marked
+   * the same way, so the sound's retry covers it; the retry shows as loading again.
+   */
+  private resume(soundId: string, player: unknown): void {
+    const attempt = {};
+    this.resumes.set(soundId, attempt);
+    if (this.loadOf(soundId) === 'failed') this.setLoad(soundId, 'loading');
+    void this.plugin.resume(player).then(
+      () => {
+        if (this.resumes.get(soundId) === attempt) this.setLoad(soundId, undefined);
+      },
+      (error: unknown) => {
+        if (this.resumes.get(soundId) === attempt) this.setLoad(soundId, 'failed');
+        survive(error, { what: `sound ${soundId} stays silent` });
+      },
+    );
   }
 
   private creation(sound: Sound, volume: number): Promise<unknown> {
@@ -100,12 +158,13 @@ export class AudioManager {
         .createLoopingPlayer(sound.audio, volume)
         .then(
           (player) => {
-            this.players.set(sound.id, player);
+            this.playersById.set(sound.id, player);
             this.setLoad(sound.id, undefined);
             return player;
           },
           (error: unknown) => {
             this.setLoad(sound.id, 'failed');
+            survive(error, { what: `sound ${sound.id} stays silent` });
             throw error;
           },
         )

@@ -47,6 +47,30 @@ describe('connectMediaSession', () => {
     },
   );
 
+  it('shows what the repository selects: the random pick by its title, nothing, then the count, paused', async () => {
+    const { repository, draws } = makeFixture();
+    await repository.loadCategories();
+    const { session } = fakeSession();
+    const disconnect = connectMediaSession(repository, () => undefined, {
+      artwork: 'icon.png',
+      artworkSize: 512,
+      session,
+    });
+    const shown = () => [session.playbackState, session.metadata?.artist];
+    expect(shown()).toEqual(['none', undefined]);
+    draws.push(2);
+    await repository.playRandom();
+    expect(shown()).toEqual(['playing', 'Fire']);
+    await repository.stopRandom();
+    expect(shown()).toEqual(['none', undefined]);
+    await repository.updateSound('11', true, 5);
+    await repository.updateSound('21', true, 5);
+    expect(shown()).toEqual(['playing', '2 sounds selected']);
+    await repository.stopAllPlayingSounds();
+    expect(shown()).toEqual(['paused', '2 sounds selected']);
+    disconnect();
+  });
+
   it('takes its handlers back when it disconnects', async () => {
     const { repository } = makeFixture();
     await repository.loadCategories();

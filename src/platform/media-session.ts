@@ -32,12 +32,9 @@ export function connectMediaSession(
   let shown = '';
 
   const sync = () => {
-    const selected = repository.allSounds.filter((sound) => sound.active);
+    const selected = repository.currentSelection();
     const state = repository.playing ? 'playing' : selected.length > 0 ? 'paused' : 'none';
-    const random = repository.isPlayingRandom()
-      ? repository.allSounds.find((sound) => sound.id === repository.randomSoundId)
-      : undefined;
-    const what = random?.active ? random.title : Plurals.selectedSounds(selected.length);
+    const what = repository.randomPick()?.title ?? Plurals.selectedSounds(selected.length);
     const timer = options.sleepTimer?.state;
     const artist = timer?.isRunning ? `${what} · ${minutesLeftText(timer.minutesLeft)}` : what;
     // A slider drag changes the repository many times a second; the lock screen only when this does.

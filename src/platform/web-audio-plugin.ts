@@ -1,3 +1,4 @@
+import { assert } from '../config/assert';
 import { diagnosticLog } from '../config/diagnostic-log';
 import type { AssetStore } from '../data/asset-store';
 import type { AudioPlugin } from '../manager/audio-plugin';
@@ -222,7 +223,7 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
   }
 
   #own(player: WebAudioPlayer): WebAudioPlayer {
-    if (!this.#players.has(player)) throw new Error('this player was not made by this audio plugin');
+    assert(this.#players.has(player), 'this player was not made by this audio plugin');
     return player;
   }
 }
@@ -243,5 +244,5 @@ function withDeadline<T>(work: Promise<T>, ms: number, failure: string): Promise
 }
 
 function checkVolume(volume: number): void {
-  if (!Number.isFinite(volume)) throw new RangeError(`volume must be a finite number, got ${volume}`);
+  assert(Number.isFinite(volume), `volume must be a finite number, got ${volume}`);
 }
