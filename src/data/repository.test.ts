@@ -221,15 +221,18 @@ describe('DataRepository, a slider step with eight sounds on', () => {
     expect(plugin.players.every((player) => player.playing)).toBe(true);
   });
 
-  it('switching a ninth sound on while the mix plays starts only that one', async () => {
+  it('switching a ninth sound on while the mix plays plays the whole selection, the new one made', async () => {
     const { repository, plugin } = await eightOn();
     await repository.updateSound('21', true, 4);
     await settle();
-    expect(requests(plugin)).toEqual([
-      'create audios/21.m4a 0.4',
-      'setVolume audios/21.m4a 0.4',
-      'resume audios/21.m4a',
-    ]);
+    const made = requests(plugin).filter((request) => request.startsWith('create'));
+    expect(made).toEqual(['create audios/21.m4a 0.4']);
+    expect(requests(plugin)).toEqual(
+      expect.arrayContaining(
+        eight.flatMap((id) => [`setVolume audios/${id}.m4a 0.5`, `resume audios/${id}.m4a`]),
+      ),
+    );
+    expect(plugin.players.every((player) => player.playing)).toBe(true);
   });
 });
 

@@ -269,15 +269,14 @@ export class DataRepository {
     if (!active) {
       this.startStop(updated);
       if (this.currentSelection().length === 0) this.#playing = false;
-    } else if (!this.#playing) {
-      // The mix was paused, or empty: it resumes, every selected sound at its volume.
-      this.playSelection();
-    } else if (current.active) {
+    } else if (this.#playing && current.active) {
       // A slider step. While the mix plays every other selected sound plays as asked already: only the
       // sound that moved is touched, so a drag costs one request per step, however many sounds are on.
       this.startVolume(updated);
     } else {
-      this.startPlay(updated);
+      // A sound switched on, or a change while the mix was paused: the whole selection plays, each sound
+      // at its volume, which also gives a sound that failed another try.
+      this.playSelection();
     }
     this.playbackChanged();
     return true;
