@@ -1,15 +1,15 @@
 /**
- * The states every holder emits. They have no equality of their own: each yielded state is a new
- * object. The text names the kind and, except for a holder's initial state, the value type, as in
+ * The states every holder emits, told apart by `kind`, so that a switch over it is checked for every
+ * kind. They have no equality of their own: each yielded state is a new object. The text names the kind and, except for a holder's initial state, the value type, as in
  * "Success<PlayingData>"; it is written with the kind spelled out because minifiers rename classes.
  */
-export abstract class Result<T> {
-  abstract readonly kind: 'Empty' | 'Loading' | 'Success' | 'Error';
+abstract class ResultBase<T> {
+  abstract readonly kind: Result<T>['kind'];
 
   /** `valueType` only shows in the log; the initial `Empty` of a holder has none. */
   constructor(readonly valueType?: string) {}
 
-  /** Never read; it keeps a `Result<A>` from passing for a `Result<B>`. */
+  /** Never read; it keeps a `Success<A>` from passing for a `Success<B>`. */
   declare private readonly _value: T;
 
   toString(): string {
@@ -17,15 +17,15 @@ export abstract class Result<T> {
   }
 }
 
-export class Empty<T = never> extends Result<T> {
+export class Empty<T = never> extends ResultBase<T> {
   readonly kind = 'Empty';
 }
 
-export class Loading<T> extends Result<T> {
+export class Loading<T> extends ResultBase<T> {
   readonly kind = 'Loading';
 }
 
-export class Success<T> extends Result<T> {
+export class Success<T> extends ResultBase<T> {
   readonly kind = 'Success';
 
   constructor(
@@ -37,6 +37,13 @@ export class Success<T> extends Result<T> {
 }
 
 /** The `Error` state; named so that it never shadows the language's own `Error`. */
-export class ErrorResult<T> extends Result<T> {
+export class ErrorResult<T> extends ResultBase<T> {
   readonly kind = 'Error';
+}
+
+export type Result<T> = Empty<T> | Loading<T> | Success<T> | ErrorResult<T>;
+
+/** For the `default` of a switch over every kind: a kind added later fails to compile there. */
+export function unknownKind(kind: never): never {
+  throw new Error(`no such result kind: ${String(kind)}`);
 }
