@@ -48,6 +48,10 @@ const audioTime = (page: Page) =>
   page.evaluate(() => (window as unknown as OutputTapWindow).__outputTaps[0]?.context.currentTime ?? 0);
 const focusedLabel = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+const timerChoice = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** The timer choices told as pressed: the one that runs, or none. */
+const pressedChoices = (page: Page) =>
+  page.locator('.sleep-timer__choices button[aria-pressed="true"]').allTextContents();
 
 /** The mean output RMS over about `ms`: ambient sounds swing from one analyser window to the next. */
 async function meanLevel(current: AppPage, ms = 1000): Promise<number> {
@@ -101,16 +105,16 @@ describe('the mix sheet', () => {
     // The row that stayed keeps the volume its slider set.
     expect(await slider.inputValue()).toBe('1');
 
-    await page.getByRole('radio', { name: '30 min' }).click();
+    await timerChoice(page, '30 min').click();
     await page.getByText('30 min left').waitFor();
-    expect(await page.getByRole('radio', { name: '30 min' }).isChecked()).toBe(true);
+    expect(await pressedChoices(page)).toEqual(['30 min']);
     await page.getByRole('button', { name: 'Cancel timer' }).waitFor();
     const artist = await page.evaluate(() => navigator.mediaSession.metadata?.artist);
     expect(artist).toBe('2 sounds selected · 30 min left');
 
     await page.getByRole('button', { name: 'Cancel timer' }).click();
     await page.getByText('30 min left').waitFor({ state: 'detached' });
-    expect(await page.getByRole('radio', { name: 'Off' }).isChecked()).toBe(true);
+    expect(await pressedChoices(page)).toEqual([]);
   });
 
   it.each([
@@ -122,7 +126,7 @@ describe('the mix sheet', () => {
       const { page } = await home({ width, height });
       await select(page, [[0, [0, 1, 2, 3]]]);
       await openMix(page);
-      await page.getByRole('radio', { name: '15 min' }).click();
+      await timerChoice(page, '15 min').click();
       await page.getByText('15 min left').waitFor();
       // Each control in turn scrolled to, as a finger or the keyboard would bring it into view.
       const hidden = await page.getByRole('dialog', { name: 'Mix' }).evaluate((sheet) => {
@@ -248,11 +252,10 @@ describe('the mix sheet', () => {
     expect(moving.length).toBeGreaterThan(0);
     expect(moving.some(Boolean)).toBe(false);
 
-    await page.getByRole('radio', { name: '15 min' }).click();
+    await timerChoice(page, '15 min').click();
     await page.getByRole('button', { name: 'Cancel timer' }).waitFor();
     const small = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('.mix-sheet button, .mix-sheet input, .sleep-timer__choice')]
-        .filter((element) => !element.matches('.sleep-timer__choice input'))
+      [...document.querySelectorAll<HTMLElement>('.mix-sheet button, .mix-sheet input')]
         .map((element) => {
           const box = element.getBoundingClientRect();
           return [element.getAttribute('aria-label') ?? element.textContent, box.width, box.height] as const;
@@ -274,7 +277,7 @@ describe('the sleep timer', () => {
     const full = await meanLevel(current);
     expect(full).toBeGreaterThan(1e-3);
     await openMix(page);
-    await page.getByRole('radio', { name: '15 min' }).click();
+    await timerChoice(page, '15 min').click();
     await page.getByText('15 min left').waitFor();
 
     // The page sleeps through 14:57 of it, as behind a lock screen: the wake-up reads the wall clock,
@@ -306,8 +309,8 @@ describe('the sleep timer', () => {
       (text) => text === 'Now Paused2 sounds selected',
       'the panel paused',
     );
-    await page.getByRole('radio', { name: 'Off' }).waitFor();
-    expect(await page.getByRole('radio', { name: 'Off' }).isChecked()).toBe(true);
+    await page.getByRole('button', { name: 'Cancel timer' }).waitFor({ state: 'detached' });
+    expect(await pressedChoices(page)).toEqual([]);
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe('2 sounds selected');
 
     await page.keyboard.press('Escape');
@@ -326,7 +329,7 @@ describe('the sleep timer', () => {
     const full = await meanLevel(current);
     expect(full).toBeGreaterThan(1e-3);
     await openMix(page);
-    await page.getByRole('radio', { name: '15 min' }).click();
+    await timerChoice(page, '15 min').click();
     await page.getByText('15 min left').waitFor();
     await page.getByRole('button', { name: '+15 min' }).click();
     await page.getByText('30 min left').waitFor();
@@ -353,6 +356,6 @@ describe('the sleep timer', () => {
       (level) => level < 1e-4,
       'silence after the fade',
     );
-    expect(await page.getByRole('radio', { name: 'Off' }).isChecked()).toBe(true);
+    expect(await pressedChoices(page)).toEqual([]);
   });
 });
