@@ -12,8 +12,11 @@ import {
 } from './engines/app-checks';
 import { until, type EngineDriver } from './engines/driver';
 import { engineNames, openEngine } from './engines/engines';
+import { mixOpenerName } from './mix-opener';
 
 const sheet = { css: '[role="dialog"]' } as const;
+/** The play panel's control that opens the sheet. */
+const opener = { role: 'button', name: mixOpenerName } as const;
 
 function rowTitles(): string[] {
   return [...document.querySelectorAll('.mix-row__title')].map((row) => row.textContent ?? '');
@@ -27,7 +30,7 @@ function focusedLabel(): string {
 async function sheetClosed(driver: EngineDriver): Promise<void> {
   await until(
     async () => ({ box: (await driver.boxes([sheet]))[0], focus: await driver.evaluate(focusedLabel) }),
-    (state) => state.box === null && state.focus === 'Playlist',
+    (state) => state.box === null && state.focus === opener.name,
     'the sheet to close and give focus back to the playlist control',
   );
 }
@@ -47,7 +50,7 @@ describe.each(engineNames)('the mix sheet in %s', (engine) => {
         await waitForSound(driver, 'sound after the taps');
         await closeCategoryScreen(driver, '2 sounds selected');
 
-        await driver.click({ role: 'button', name: 'Playlist' });
+        await driver.click(opener);
         await driver.waitFor(sheet);
         // Catalogue order, whatever order the sounds were switched on in.
         const catalogueOrder = category!.sounds
@@ -78,7 +81,7 @@ describe.each(engineNames)('the mix sheet in %s', (engine) => {
         await sheetClosed(driver);
         // Behind the sheet the panel is out of reach; once it is closed, it counts the one sound left.
         await driver.waitFor({ text: '1 sound selected' });
-        await driver.click({ role: 'button', name: 'Playlist' });
+        await driver.click(opener);
         await driver.waitFor(sheet);
         await driver.press({ role: 'button', name: 'Close' }, 'Escape');
         await sheetClosed(driver);
