@@ -22,6 +22,21 @@ function rowTitles(): string[] {
   return [...document.querySelectorAll('.mix-row__title')].map((row) => row.textContent ?? '');
 }
 
+/**
+ * The mix volume and the rows share one grid: how many different tracks their sliders have (one, lined
+ * up), and the titles cut short.
+ */
+function sheetColumns(): { tracks: number; cut: string[] } {
+  const tracks = [...document.querySelectorAll('.mix-sheet .volume-slider')].map((slider) => {
+    const box = slider.getBoundingClientRect();
+    return `${Math.round(box.left)}-${Math.round(box.right)}`;
+  });
+  const cut = [...document.querySelectorAll<HTMLElement>('.mix-row__title')]
+    .filter((title) => title.scrollWidth > title.clientWidth)
+    .map((title) => title.textContent ?? '');
+  return { tracks: new Set(tracks).size, cut };
+}
+
 function focusedLabel(): string {
   return document.activeElement?.getAttribute('aria-label') ?? '';
 }
@@ -57,6 +72,7 @@ describe.each(engineNames)('the mix sheet in %s', (engine) => {
           .map((candidate) => candidate.title)
           .filter((candidate) => candidate === title || candidate === other);
         expect(await driver.evaluate(rowTitles)).toEqual(catalogueOrder);
+        expect(await driver.evaluate(sheetColumns)).toEqual({ tracks: 1, cut: [] });
         await until(
           () => driver.evaluate(focusedLabel),
           (label) => label === 'Close',
