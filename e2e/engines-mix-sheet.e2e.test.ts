@@ -12,11 +12,29 @@ import {
 } from './engines/app-checks';
 import { until, type EngineDriver } from './engines/driver';
 import { engineNames, openEngine } from './engines/engines';
+import { mixOpenerName } from './mix-opener';
 
 const sheet = { css: '[role="dialog"]' } as const;
+/** The play panel's control that opens the sheet. */
+const opener = { role: 'button', name: mixOpenerName } as const;
 
 function rowTitles(): string[] {
   return [...document.querySelectorAll('.mix-row__title')].map((row) => row.textContent ?? '');
+}
+
+/**
+ * The mix volume and the rows share one grid: how many different tracks their sliders have (one, lined
+ * up), and the titles cut short.
+ */
+function sheetColumns(): { tracks: number; cut: string[] } {
+  const tracks = [...document.querySelectorAll('.mix-sheet .volume-slider')].map((slider) => {
+    const box = slider.getBoundingClientRect();
+    return `${Math.round(box.left)}-${Math.round(box.right)}`;
+  });
+  const cut = [...document.querySelectorAll<HTMLElement>('.mix-row__title')]
+    .filter((title) => title.scrollWidth > title.clientWidth)
+    .map((title) => title.textContent ?? '');
+  return { tracks: new Set(tracks).size, cut };
 }
 
 function focusedLabel(): string {
@@ -27,7 +45,7 @@ function focusedLabel(): string {
 async function sheetClosed(driver: EngineDriver): Promise<void> {
   await until(
     async () => ({ box: (await driver.boxes([sheet]))[0], focus: await driver.evaluate(focusedLabel) }),
-    (state) => state.box === null && state.focus === 'Playlist',
+    (state) => state.box === null && state.focus === opener.name,
     'the sheet to close and give focus back to the playlist control',
   );
 }
@@ -47,13 +65,14 @@ describe.each(engineNames)('the mix sheet in %s', (engine) => {
         await waitForSound(driver, 'sound after the taps');
         await closeCategoryScreen(driver, '2 sounds selected');
 
-        await driver.click({ role: 'button', name: 'Playlist' });
+        await driver.click(opener);
         await driver.waitFor(sheet);
         // Catalogue order, whatever order the sounds were switched on in.
         const catalogueOrder = category!.sounds
           .map((candidate) => candidate.title)
           .filter((candidate) => candidate === title || candidate === other);
         expect(await driver.evaluate(rowTitles)).toEqual(catalogueOrder);
+        expect(await driver.evaluate(sheetColumns)).toEqual({ tracks: 1, cut: [] });
         await until(
           () => driver.evaluate(focusedLabel),
           (label) => label === 'Close',
@@ -78,7 +97,7 @@ describe.each(engineNames)('the mix sheet in %s', (engine) => {
         await sheetClosed(driver);
         // Behind the sheet the panel is out of reach; once it is closed, it counts the one sound left.
         await driver.waitFor({ text: '1 sound selected' });
-        await driver.click({ role: 'button', name: 'Playlist' });
+        await driver.click(opener);
         await driver.waitFor(sheet);
         await driver.press({ role: 'button', name: 'Close' }, 'Escape');
         await sheetClosed(driver);

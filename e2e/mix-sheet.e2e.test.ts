@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OutputTapWindow } from '../test/output-tap';
 import { openAppsForFile, until, type AppPage } from './app-page';
+import { mixOpenerName } from './mix-opener';
 
 const open = openAppsForFile();
 
@@ -33,8 +34,11 @@ async function select(page: Page, picks: readonly (readonly [tile: number, sound
   return titles;
 }
 
+const openerName = mixOpenerName;
+const opener = (page: Page) => page.getByRole('button', { name: openerName });
+
 async function openMix(page: Page) {
-  await page.getByRole('button', { name: 'Playlist' }).click();
+  await opener(page).click();
   const sheet = page.getByRole('dialog', { name: 'Mix' });
   await sheet.waitFor();
   return sheet;
@@ -48,6 +52,27 @@ const audioTime = (page: Page) =>
   page.evaluate(() => (window as unknown as OutputTapWindow).__outputTaps[0]?.context.currentTime ?? 0);
 const focusedLabel = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+const timerChoice = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** The timer choices told as pressed: the one that runs, or none. */
+const pressedChoices = (page: Page) =>
+  page.locator('.sleep-timer__choices button[aria-pressed="true"]').allTextContents();
+
+/**
+ * A finger through the browser's own touch input, from `from` straight down by `distance`, in steps;
+ * the page sees touch pointer events, as on a phone.
+ */
+async function touchDrag(current: AppPage, from: { x: number; y: number }, distance: number) {
+  const cdp = await current.context.newCDPSession(current.page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let travelled = 20; travelled <= distance; travelled += 20) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x, y: from.y + travelled }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
 
 /** The mean output RMS over about `ms`: ambient sounds swing from one analyser window to the next. */
 async function meanLevel(current: AppPage, ms = 1000): Promise<number> {
@@ -101,16 +126,16 @@ describe('the mix sheet', () => {
     // The row that stayed keeps the volume its slider set.
     expect(await slider.inputValue()).toBe('1');
 
-    await page.getByRole('radio', { name: '30 min' }).click();
+    await timerChoice(page, '30 min').click();
     await page.getByText('30 min left').waitFor();
-    expect(await page.getByRole('radio', { name: '30 min' }).isChecked()).toBe(true);
+    expect(await pressedChoices(page)).toEqual(['30 min']);
     await page.getByRole('button', { name: 'Cancel timer' }).waitFor();
     const artist = await page.evaluate(() => navigator.mediaSession.metadata?.artist);
     expect(artist).toBe('2 sounds selected · 30 min left');
 
     await page.getByRole('button', { name: 'Cancel timer' }).click();
     await page.getByText('30 min left').waitFor({ state: 'detached' });
-    expect(await page.getByRole('radio', { name: 'Off' }).isChecked()).toBe(true);
+    expect(await pressedChoices(page)).toEqual([]);
   });
 
   it.each([
@@ -122,7 +147,7 @@ describe('the mix sheet', () => {
       const { page } = await home({ width, height });
       await select(page, [[0, [0, 1, 2, 3]]]);
       await openMix(page);
-      await page.getByRole('radio', { name: '15 min' }).click();
+      await timerChoice(page, '15 min').click();
       await page.getByText('15 min left').waitFor();
       // Each control in turn scrolled to, as a finger or the keyboard would bring it into view.
       const hidden = await page.getByRole('dialog', { name: 'Mix' }).evaluate((sheet) => {
@@ -143,6 +168,40 @@ describe('the mix sheet', () => {
     },
   );
 
+  it.each([
+    [915, 412, 4],
+    [412, 915, 6],
+    [1280, 800, 6],
+  ])(
+    'at %dx%d, with six sounds selected, at least %d rows show whole and uncovered',
+    async (width, height, least) => {
+      const { page } = await home({ width, height });
+      await select(page, [
+        [0, [0, 1, 2]],
+        [1, [0, 1, 2]],
+      ]);
+      await openMix(page);
+      const panel = page.locator('.mix-sheet__panel');
+      await panel.evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
+      const shown = await panel.evaluate(
+        (sheet) =>
+          [...sheet.querySelectorAll<HTMLElement>('.mix-row')].filter((row) => {
+            const box = row.getBoundingClientRect();
+            if (box.top < 0 || box.bottom > innerHeight) return false;
+            // Its title and its slider, not hidden under the sheet's top or the mix volume.
+            return [row.querySelector('.mix-row__title')!, row.querySelector('.volume-slider')!].every(
+              (part) => {
+                const at = part.getBoundingClientRect();
+                const hit = document.elementFromPoint(at.left + at.width / 2, at.top + at.height / 2);
+                return hit !== null && part.contains(hit);
+              },
+            );
+          }).length,
+      );
+      expect(shown).toBeGreaterThanOrEqual(least);
+    },
+  );
+
   it('shows "No sounds selected" once the last sound is removed, and the panel reads "Play random"', async () => {
     const { page } = await home();
     const titles = await select(page, [[2, [1]]]);
@@ -157,23 +216,35 @@ describe('the mix sheet', () => {
   });
 
   it.each([
-    ['the Close button', (page: Page) => page.getByRole('button', { name: 'Close' }).click()],
-    ['Escape', (page: Page) => page.keyboard.press('Escape')],
-    ['the back action', (page: Page) => page.goBack().then(() => undefined)],
+    ['the Close button', ({ page }: AppPage) => page.getByRole('button', { name: 'Close' }).click()],
+    ['Escape', ({ page }: AppPage) => page.keyboard.press('Escape')],
+    ['the back action', ({ page }: AppPage) => page.goBack().then(() => undefined)],
     // Above the sheet: the dimmed part of the screen.
-    ['a tap on the dimmed area', (page: Page) => page.mouse.click(200, 150)],
+    ['a tap on the dimmed area', ({ page }: AppPage) => page.mouse.click(200, 150)],
+    [
+      'a drag down on its handle, past a third of its height',
+      async (current: AppPage) => {
+        const panel = current.page.locator('.mix-sheet__panel');
+        await panel.evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
+        const sheet = (await panel.boundingBox())!;
+        const handle = (await current.page.locator('.mix-sheet__handle').boundingBox())!;
+        const from = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+        await touchDrag(current, from, Math.round(sheet.height * 0.6));
+      },
+    ],
   ])(
     'closes with %s, leaving one history entry behind, and gives focus back to the playlist control',
     async (_how, close) => {
-      const { page } = await home();
+      const current = await home();
+      const { page } = current;
       await select(page, [[0, [1]]]);
       await openMix(page);
       expect(await historyDepth(page)).toBe(1);
-      await close(page);
+      await close(current);
       await page.getByRole('dialog', { name: 'Mix' }).waitFor({ state: 'detached' });
       await until(
         () => focusedLabel(page),
-        (label) => label === 'Playlist',
+        (label) => label === openerName,
         'focus back on the playlist control',
       );
       expect(await historyDepth(page)).toBe(0);
@@ -192,10 +263,10 @@ describe('the mix sheet', () => {
     // panel shows the playlist control. The panel may learn of the selection only from the home screen's
     // build at the close's start, a moment after the close began.
     const tap = await page.evaluate(
-      () =>
+      (name) =>
         new Promise<string>((resolve) => {
           const tapIfClosing = () => {
-            const playlist = document.querySelector<HTMLElement>('[aria-label="Playlist"]');
+            const playlist = document.querySelector<HTMLElement>(`[aria-label="${name}"]`);
             if (!playlist || !document.querySelector('.category-transition[data-closing]')) return false;
             playlist.click();
             return true;
@@ -222,6 +293,7 @@ describe('the mix sheet', () => {
           }, 5000);
           document.querySelector<HTMLElement>('.category-transition [aria-label="Close"]')?.click();
         }),
+      openerName,
     );
     expect(tap).toBe('tapped while closing');
     await page.getByRole('dialog', { name: 'Mix' }).waitFor({ timeout: 2000 });
@@ -236,7 +308,7 @@ describe('the mix sheet', () => {
   it('with reduced motion fades in without moving, and gives every control a 44px target', async () => {
     const { page } = await home({ reducedMotion: 'reduce' });
     await select(page, [[0, [0]]]);
-    await page.getByRole('button', { name: 'Playlist' }).click();
+    await opener(page).click();
     const moving = await page.evaluate(() =>
       document
         .getAnimations()
@@ -248,11 +320,10 @@ describe('the mix sheet', () => {
     expect(moving.length).toBeGreaterThan(0);
     expect(moving.some(Boolean)).toBe(false);
 
-    await page.getByRole('radio', { name: '15 min' }).click();
+    await timerChoice(page, '15 min').click();
     await page.getByRole('button', { name: 'Cancel timer' }).waitFor();
     const small = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('.mix-sheet button, .mix-sheet input, .sleep-timer__choice')]
-        .filter((element) => !element.matches('.sleep-timer__choice input'))
+      [...document.querySelectorAll<HTMLElement>('.mix-sheet button, .mix-sheet input')]
         .map((element) => {
           const box = element.getBoundingClientRect();
           return [element.getAttribute('aria-label') ?? element.textContent, box.width, box.height] as const;
@@ -274,7 +345,7 @@ describe('the sleep timer', () => {
     const full = await meanLevel(current);
     expect(full).toBeGreaterThan(1e-3);
     await openMix(page);
-    await page.getByRole('radio', { name: '15 min' }).click();
+    await timerChoice(page, '15 min').click();
     await page.getByText('15 min left').waitFor();
 
     // The page sleeps through 14:57 of it, as behind a lock screen: the wake-up reads the wall clock,
@@ -306,8 +377,8 @@ describe('the sleep timer', () => {
       (text) => text === 'Now Paused2 sounds selected',
       'the panel paused',
     );
-    await page.getByRole('radio', { name: 'Off' }).waitFor();
-    expect(await page.getByRole('radio', { name: 'Off' }).isChecked()).toBe(true);
+    await page.getByRole('button', { name: 'Cancel timer' }).waitFor({ state: 'detached' });
+    expect(await pressedChoices(page)).toEqual([]);
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe('2 sounds selected');
 
     await page.keyboard.press('Escape');
@@ -326,7 +397,7 @@ describe('the sleep timer', () => {
     const full = await meanLevel(current);
     expect(full).toBeGreaterThan(1e-3);
     await openMix(page);
-    await page.getByRole('radio', { name: '15 min' }).click();
+    await timerChoice(page, '15 min').click();
     await page.getByText('15 min left').waitFor();
     await page.getByRole('button', { name: '+15 min' }).click();
     await page.getByText('30 min left').waitFor();
@@ -353,6 +424,6 @@ describe('the sleep timer', () => {
       (level) => level < 1e-4,
       'silence after the fade',
     );
-    expect(await page.getByRole('radio', { name: 'Off' }).isChecked()).toBe(true);
+    expect(await pressedChoices(page)).toEqual([]);
   });
 });

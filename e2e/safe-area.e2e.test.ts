@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openAppsForFile } from './app-page';
+import { mixOpenerName } from './mix-opener';
 
 const open = openAppsForFile();
 
@@ -32,4 +33,48 @@ describe('a notched phone held sideways', () => {
     // The title keeps the bar's own 16px of leading space past the inset.
     expect(boxes.find((box) => box.selector === '.details__title')?.left).toBe(insets.left + 16);
   });
+
+  it.each([
+    // Floating centred, 137.5px from each side: clear of the 44px insets, so none is added there.
+    [915, 16],
+    // 30px from each side: the insets reach 14px into it.
+    [700, 30],
+  ])(
+    'at %dx412, the Mix sheet keeps its content %dpx in from its sides, and the bottom inset at the foot',
+    async (width, side) => {
+      const app = await open({ width, height: 412 });
+      const { page } = app;
+      const cdp = await app.context.newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+      await page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
+      await page.locator('.category-tile').first().click();
+      await page.locator('.sound-button__tap').first().click();
+      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: mixOpenerName }).click();
+      await page.getByRole('dialog', { name: 'Mix' }).waitFor();
+      const placed = await page.locator('.mix-sheet__panel').evaluate(
+        (panel, { side, width, insets }) => {
+          const sheet = panel.getBoundingClientRect();
+          const title = panel.querySelector('.mix-sheet__title')!.getBoundingClientRect();
+          const close = panel.querySelector('.mix-sheet__close')!.getBoundingClientRect();
+          const style = getComputedStyle(panel);
+          return {
+            titleIn: title.left - sheet.left,
+            // The Close target reaches 12px into the sheet's padding: its icon keeps the padding's line.
+            closeIn: sheet.right - close.right + 12,
+            bottom: style.paddingBottom,
+            isClearOfInsets: sheet.left + side >= insets.left && sheet.right - side <= width - insets.right,
+          };
+        },
+        { side, width, insets },
+      );
+      expect(placed).toEqual({
+        titleIn: side,
+        closeIn: side,
+        bottom: `${16 + insets.bottom}px`,
+        isClearOfInsets: true,
+      });
+    },
+  );
 });

@@ -132,7 +132,7 @@ export class SleepTimer {
     this.reconcile();
   }
 
-  /** "Cancel timer", "Off", or any play or pause by the user: the mix stays as it is, at full level. */
+  /** "Cancel timer", or any play or pause by the user: the mix stays as it is, at full level. */
   cancel(): void {
     if (!this.#state.isRunning) return;
     this.#end();

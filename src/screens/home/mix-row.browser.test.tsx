@@ -40,9 +40,11 @@ async function mount(load: Load) {
   const { container } = await render(
     <div className="mix-sheet">
       <section className="mix-sheet__panel">
-        <ul className="mix-sheet__rows">
-          <MixRow sound={sound} bloc={bloc} />
-        </ul>
+        <div className="mix-sheet__mix">
+          <ul className="mix-sheet__rows">
+            <MixRow sound={sound} bloc={bloc} />
+          </ul>
+        </div>
       </section>
     </div>,
   );

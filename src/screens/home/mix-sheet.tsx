@@ -16,11 +16,12 @@ import { MixRow } from './mix-row';
 import { MixVolumeSlider } from './mix-volume-slider';
 import { ShareMix } from './share-mix';
 import { SleepTimerPicker } from './sleep-timer-picker';
+import { useSheetDrag } from './use-sheet-drag';
 import './mix-sheet.css';
 
 export interface MixSheetProps {
   readonly isClosing: boolean;
-  /** Asks for the sheet to close: the Close button, a tap on the dimmed area. */
+  /** Asks for the sheet to close: the Close button, a tap on the dimmed area, a drag down. */
   readonly onClose: () => void;
   /** The closing motion has ended; the sheet can go. */
   readonly onClosed: () => void;
@@ -34,9 +35,9 @@ export function MixSheet({ isClosing, onClose, onClosed }: MixSheetProps) {
   const bloc = useProvided(PlayingSoundsBloc);
   const timer = useProvided(SleepTimer);
   const scrim = useRef<HTMLDivElement>(null);
-  const panel = useRef<HTMLElement>(null);
   const animations = useRef<Animation[]>([]);
   const closed = useRef(onClosed);
+  const { panel, handlers: dragHandlers } = useSheetDrag(isClosing, onClose);
   useLayoutEffect(() => {
     closed.current = onClosed;
   });
@@ -48,7 +49,7 @@ export function MixSheet({ isClosing, onClose, onClosed }: MixSheetProps) {
     if (!scrim.current || !panel.current) return;
     animations.current = enter(scrim.current, panel.current, prefersReducedMotion());
     panel.current.querySelector<HTMLElement>('.mix-sheet__close')?.focus({ preventScroll: true });
-  }, []);
+  }, [panel]);
 
   useLayoutEffect(() => {
     if (!isClosing) return;
@@ -65,21 +66,27 @@ export function MixSheet({ isClosing, onClose, onClosed }: MixSheetProps) {
         aria-modal="true"
         aria-labelledby="mix-sheet-title"
       >
-        <div className="mix-sheet__handle" aria-hidden="true" />
-        <header className="mix-sheet__bar">
-          <h2 id="mix-sheet-title" className="mix-sheet__title" style={titleStyle}>
-            Mix
-          </h2>
-          <IconButton
-            className="mix-sheet__close"
-            label="Close"
-            icon={mdiClose}
-            rippleColor="#fff"
-            onClick={onClose}
-          />
-        </header>
-        <MixVolumeSlider />
-        <SoundRows bloc={bloc} />
+        {/* The sheet's top: the handle and the bar take a drag down; a keyboard has Close and Escape. */}
+        <div className="mix-sheet__top" {...dragHandlers}>
+          <div className="mix-sheet__handle" aria-hidden="true" />
+          <header className="mix-sheet__bar">
+            <h2 id="mix-sheet-title" className="mix-sheet__title" style={titleStyle}>
+              Mix
+            </h2>
+            <IconButton
+              className="mix-sheet__close"
+              label="Close"
+              icon={mdiClose}
+              rippleColor="#fff"
+              onClick={onClose}
+            />
+          </header>
+        </div>
+        {/* One grid for the mix volume and the rows, so their columns line up whatever the titles. */}
+        <div className="mix-sheet__mix">
+          <MixVolumeSlider />
+          <SoundRows bloc={bloc} />
+        </div>
         <SleepTimerPicker timer={timer} />
         <ShareMix bloc={bloc} />
       </section>

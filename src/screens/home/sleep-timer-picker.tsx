@@ -1,3 +1,4 @@
+import type { KeyboardEvent } from 'react';
 import { useBlocState } from '../../blocs/react/use-bloc-state';
 import {
   canExtend,
@@ -11,12 +12,31 @@ import { AppTypography, cssOf } from '../../config/typography';
 const headingStyle = { ...cssOf(AppTypography.body2()), color: '#fff' };
 const countdownStyle = { ...cssOf(AppTypography.body()), fontSize: 14, color: '#9e9e9e' };
 
-/** The sleep timer's choices, and while it runs, the minutes left, a way to lengthen it and one to cancel it. */
+// Keys that walk the choices; none of them chooses, only a tap, Enter or Space does.
+const focusSteps: Readonly<Record<string, (index: number, count: number) => number>> = {
+  ArrowLeft: (index) => index - 1,
+  ArrowUp: (index) => index - 1,
+  ArrowRight: (index) => index + 1,
+  ArrowDown: (index) => index + 1,
+  Home: () => 0,
+  End: (_index, count) => count - 1,
+};
+
+function moveFocus(event: KeyboardEvent<HTMLDivElement>): void {
+  const step = focusSteps[event.key];
+  if (!step) return;
+  const choices = [...event.currentTarget.querySelectorAll<HTMLButtonElement>('button')];
+  const index = choices.indexOf(event.target as HTMLButtonElement);
+  if (index < 0) return;
+  event.preventDefault();
+  const next = Math.min(choices.length - 1, Math.max(0, step(index, choices.length)));
+  choices[next]?.focus();
+}
+
+/** The sleep timer's lengths, and while one runs, the minutes left, a way to lengthen it and one to end it. */
 export function SleepTimerPicker({ timer }: { readonly timer: SleepTimer }) {
   const state = useBlocState(timer);
-  const checked = state.isRunning ? state.minutes : 0;
-  // A click, not a change: choosing the running length again starts it afresh.
-  const choose = (minutes: number) => (minutes === 0 ? timer.cancel() : timer.start(minutes));
+  const running = state.isRunning ? state.minutes : null;
   return (
     <section className="sleep-timer" aria-labelledby="sleep-timer-heading">
       <div className="sleep-timer__head">
@@ -29,18 +49,23 @@ export function SleepTimerPicker({ timer }: { readonly timer: SleepTimer }) {
           </p>
         )}
       </div>
-      <div className="sleep-timer__choices" role="radiogroup" aria-labelledby="sleep-timer-heading">
-        {[0, ...sleepTimerChoices].map((minutes) => (
-          <label key={minutes} className="sleep-timer__choice">
-            <input
-              type="radio"
-              name="sleep-timer"
-              checked={checked === minutes}
-              readOnly
-              onClick={() => choose(minutes)}
-            />
-            <span>{minutes === 0 ? 'Off' : `${minutes} min`}</span>
-          </label>
+      <div
+        className="sleep-timer__choices"
+        role="group"
+        aria-labelledby="sleep-timer-heading"
+        onKeyDown={moveFocus}
+      >
+        {sleepTimerChoices.map((minutes) => (
+          <button
+            key={minutes}
+            type="button"
+            className="sleep-timer__choice"
+            aria-pressed={running === minutes}
+            // Choosing the running length again starts it afresh.
+            onClick={() => timer.start(minutes)}
+          >
+            {`${minutes} min`}
+          </button>
         ))}
       </div>
       {state.isRunning && (
