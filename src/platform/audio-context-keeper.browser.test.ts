@@ -359,6 +359,24 @@ describe('the mix volume on the master bus', () => {
     expect(largestStep(y)).toBeLessThan(1e-6);
   });
 
+  it.each([
+    ['reading whether it runs', (keeper: AudioContextKeeper) => keeper.running],
+    ['counting its loops and rebuilds', (keeper: AudioContextKeeper) => keeper.liveSources + keeper.rebuilds],
+    [
+      'aiming a sleep fade',
+      (keeper: AudioContextKeeper) => keeper.aimFade({ deadline: 0, durationSeconds: 1 }),
+    ],
+    ['ending a sleep fade', (keeper: AudioContextKeeper) => keeper.cancelFade(0.25)],
+    ['waking it', (keeper: AudioContextKeeper) => keeper.wake()],
+  ])('%s makes no context: only ensureContext makes one', (_name, use) => {
+    const { keeper, contexts } = offlineKeeper(0.25);
+    use(keeper);
+    expect(contexts).toHaveLength(0);
+    expect(() => keeper.master).toThrow(/no audio context/);
+    keeper.ensureContext();
+    expect(contexts).toHaveLength(1);
+  });
+
   it.each([Number.NaN, Number.POSITIVE_INFINITY, -0.01, 1.01])(
     'refuses the level %d as a programmer error, and makes no context',
     (bad) => {
