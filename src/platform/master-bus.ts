@@ -34,7 +34,7 @@ export class MasterBus {
   // Where the current context's fade was last aimed, on its own clock.
   #aimedAt: number | undefined;
 
-  /** `now` is the wall clock of the fade plans: milliseconds since the epoch. */
+  /** `now` is the wall clock of the fade plans, the sleep timer's own: milliseconds since the epoch. */
   constructor(now: () => number = () => Date.now()) {
     this.#now = now;
   }
