@@ -5,8 +5,9 @@ import { MasterBus } from './master-bus';
 
 const rate = 16_000;
 const level = 0.5;
-// The lookahead limiter lets a steady level under its ceiling through unchanged, this much later.
-const delay = Math.round(limiterLookaheadSeconds * rate);
+// The fade comes after the lookahead limiter, so it acts on the output's own clock; the limiter lets the
+// steady level through unchanged once its lookahead has passed.
+const firstHeard = limiterLookaheadSeconds * 2;
 const startedAt = 1_800_000_000_000;
 
 /** A bus on a wall clock that the test moves, and the offline contexts it is built on. */
@@ -28,7 +29,7 @@ async function renderGain(bus: MasterBus, context: OfflineAudioContext): Promise
   connect(source, bus.master);
   source.start();
   const rendered = (await context.startRendering()).getChannelData(0);
-  return rendered.subarray(delay).map((sample) => sample / level);
+  return rendered.map((sample) => sample / level);
 }
 
 const at = (gains: Float32Array, seconds: number) => gains[Math.round(seconds * rate)] ?? NaN;
@@ -42,8 +43,9 @@ describe('the master bus made again on a new context', () => {
     bus.aimFade({ deadline: startedAt + 4000, durationSeconds: 2 });
     setWall(3000);
     const gains = await renderGain(bus, build(2));
-    expect(at(gains, 0)).toBeCloseTo(0.5 * 0.5, 2);
-    expect(at(gains, 0.5)).toBeCloseTo(0.5 * 0.25, 2);
+    // Half-way down at the start, silent a second later; at half the mix volume throughout.
+    const line = (seconds: number) => 0.5 * 0.5 * (1 - seconds);
+    for (const seconds of [firstHeard, 0.5, 0.9]) expect(at(gains, seconds)).toBeCloseTo(line(seconds), 2);
     expect(Math.max(...gains.subarray(Math.round(1.01 * rate)))).toBeLessThan(1e-3);
   });
 
@@ -59,8 +61,26 @@ describe('the master bus made again on a new context', () => {
     setWall(3100);
     bus.aimFade(plan);
     const gains = await renderGain(bus, context);
-    expect(at(gains, 0)).toBeCloseTo(0.5, 2);
-    expect(at(gains, 0.5)).toBeCloseTo(0.25, 2);
+    const line = (seconds: number) => 0.5 * (1 - seconds);
+    for (const seconds of [firstHeard, 0.5, 0.9]) expect(at(gains, seconds)).toBeCloseTo(line(seconds), 2);
+  });
+
+  it('aimed again on a new context that has not run yet, goes on from where its line stood, never from full', async () => {
+    const { bus, build, setWall } = rig();
+    build(1);
+    bus.aimFade({ deadline: startedAt + 4000, durationSeconds: 2 });
+    setWall(3000);
+    const context = build(2);
+    // The new context waits for a tap while the wall clock runs on, and the timer wakes meanwhile: its
+    // clock stands at 0, so the fade is now 0.6 s late on it and is aimed afresh. The gain has rendered
+    // nothing yet, and its value still reads full.
+    setWall(3600);
+    bus.aimFade({ deadline: startedAt + 4000, durationSeconds: 2 });
+    const gains = await renderGain(bus, context);
+    // From half-way down, straight to silence at the deadline, 0.4 s on.
+    const line = (seconds: number) => 0.5 * (1 - seconds / 0.4);
+    for (const seconds of [firstHeard, 0.2, 0.3]) expect(at(gains, seconds)).toBeCloseTo(line(seconds), 2);
+    expect(Math.max(...gains.subarray(Math.round(0.41 * rate)))).toBeLessThan(1e-3);
   });
 
   it.each([

@@ -31,8 +31,9 @@ export class MasterBus {
   #chain: OutputChain | undefined;
   #mixLevel = 1;
   #plan: FadePlan | undefined;
-  // Where the current context's fade was last aimed, on its own clock.
+  // Where the current context's fade was last aimed, on its own clock, and the line it was given there.
   #aimedAt: number | undefined;
+  #line: readonly Point[] | undefined;
 
   /** `now` is the wall clock of the fade plans, the sleep timer's own: milliseconds since the epoch. */
   constructor(now: () => number = () => Date.now()) {
@@ -80,13 +81,17 @@ export class MasterBus {
     const at = now + this.#secondsLeft(plan);
     if (this.#aimedAt !== undefined && Math.abs(at - this.#aimedAt) < aimToleranceSeconds) return;
     this.#aimedAt = at;
-    rampToSilence(chain.fade.gain, now, at, plan.durationSeconds);
+    // The level on the line already given, not the gain's value: a context that has not run yet (a new
+    // one waiting for a tap) still reads full there, and the fade would start again from full.
+    const from = this.#line ? levelOn(this.#line, now) : chain.fade.gain.value;
+    this.#line = rampToSilence(chain.fade.gain, now, at, plan.durationSeconds, from);
   }
 
   /** Ends a fade: holds the level sounding now for `afterSeconds`, then glides back to full. */
   cancelFade(afterSeconds = 0): void {
     this.#plan = undefined;
     this.#aimedAt = undefined;
+    this.#line = undefined;
     const chain = this.#chain;
     if (!chain) return;
     const gain = chain.fade.gain;
@@ -110,6 +115,7 @@ export class MasterBus {
     });
     this.#chain = { context, master, fade, ready };
     this.#aimedAt = undefined;
+    this.#line = undefined;
     const plan = this.#plan;
     if (!plan) return;
     // Where the old context's fade had got to: a new gain starts at full level, and from there the mix
@@ -118,7 +124,7 @@ export class MasterBus {
     const level = Math.min(1, Math.max(0, left / plan.durationSeconds));
     const now = context.currentTime;
     this.#aimedAt = now + left;
-    rampToSilence(fade.gain, now, now + left, plan.durationSeconds, level);
+    this.#line = rampToSilence(fade.gain, now, now + left, plan.durationSeconds, level);
   }
 
   #secondsLeft(plan: FadePlan): number {
@@ -139,23 +145,51 @@ const fadeRiseSeconds = 0.25;
 /** Time constant of volume moves: short enough to follow a slider, long enough to leave no zipper noise. */
 export const volumeTimeConstant = 0.015;
 
+/** A corner of a gain's line: straight between corners, level before the first and after the last. */
+interface Point {
+  readonly time: number;
+  readonly level: number;
+}
+
 // From `from` (the level sounding now), full level until the fade's start, then a straight line down to
 // silence at `at`, held there. A level already on its way down rises back first, if the fade now starts
-// later: held where it stood, it would jump to full at the fade's new start.
+// later: held where it stood, it would jump to full at the fade's new start. Returns the line's corners.
 function rampToSilence(
   gain: AudioParam,
   now: number,
   at: number,
   durationSeconds: number,
-  from = gain.value,
-): void {
+  from: number,
+): Point[] {
   const start = at - durationSeconds;
+  const line: Point[] = [{ time: now, level: from }];
   holdFrom(gain, now, from);
   if (start > now) {
-    if (from < 1) gain.linearRampToValueAtTime(1, Math.min(start, now + fadeRiseSeconds));
+    if (from < 1) {
+      const risen = Math.min(start, now + fadeRiseSeconds);
+      gain.linearRampToValueAtTime(1, risen);
+      line.push({ time: risen, level: 1 });
+    }
     gain.setValueAtTime(1, start);
+    line.push({ time: start, level: 1 });
   }
-  gain.linearRampToValueAtTime(0, Math.max(at, now));
+  const end = Math.max(at, now);
+  gain.linearRampToValueAtTime(0, end);
+  line.push({ time: end, level: 0 });
+  return line;
+}
+
+function levelOn(line: readonly Point[], time: number): number {
+  let previous: Point | undefined;
+  for (const point of line) {
+    if (time <= point.time) {
+      if (!previous || point.time === previous.time) return point.level;
+      const share = (time - previous.time) / (point.time - previous.time);
+      return previous.level + (point.level - previous.level) * share;
+    }
+    previous = point;
+  }
+  return previous?.level ?? 1;
 }
 
 /** Cancels what is scheduled from now on and keeps the level that is sounding, so the next move starts there. */
