@@ -16,11 +16,14 @@ import {
 
 const minute = 60_000;
 
+/** Records each aim as the seconds from the clock's now to the deadline it is given. */
 class RecordingFade implements SleepFade {
   readonly calls: string[] = [];
 
-  fadeOut(endInSeconds: number, durationSeconds: number): void {
-    this.calls.push(`fadeOut ${endInSeconds} ${durationSeconds}`);
+  constructor(private readonly clock: FakeWallClock) {}
+
+  fadeOut(deadline: number, durationSeconds: number): void {
+    this.calls.push(`fadeOut ${(deadline - this.clock.now()) / 1000} ${durationSeconds}`);
   }
 
   restore(): void {
@@ -41,7 +44,7 @@ async function rig() {
   await repository.updateSound('21', true, 7);
   const bloc = new PlayingSoundsBloc(repository);
   const clock = new FakeWallClock();
-  const fade = new RecordingFade();
+  const fade = new RecordingFade(clock);
   let pauses = 0;
   const pause = panelPause(bloc);
   const timer = new SleepTimer({

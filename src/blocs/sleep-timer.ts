@@ -24,10 +24,10 @@ export interface WallClock {
 
 export interface SleepFade {
   /**
-   * Aims the fade to reach silence `endInSeconds` from now, falling over the last `durationSeconds`
-   * (over what is left, when less is). Called again, it re-aims the one fade.
+   * Aims the fade to reach silence at `deadline` (the timer's own, on its wall clock), falling over the
+   * last `durationSeconds` (over what is left, when less is). Called again, it re-aims the one fade.
    */
-  fadeOut(endInSeconds: number, durationSeconds: number): void;
+  fadeOut(deadline: number, durationSeconds: number): void;
   /** Back to full level, once whatever a pause has just started is silent. */
   restore(): void;
 }
@@ -153,7 +153,7 @@ export class SleepTimer {
     }
     const minutesLeft = Math.ceil(remaining / this.#minuteMs);
     if (minutesLeft !== state.minutesLeft) this.#set({ ...state, minutesLeft });
-    this.#fade.fadeOut(remaining / 1000, this.#fadeSeconds);
+    this.#fade.fadeOut(state.deadline, this.#fadeSeconds);
     // Wakes when the minute shown runs out; in the last minute that is the deadline itself.
     const untilNextMinute = remaining - (minutesLeft - 1) * this.#minuteMs;
     this.#timeout = this.#clock.setTimeout(this.reconcile, untilNextMinute);

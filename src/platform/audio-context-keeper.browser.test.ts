@@ -1,10 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  AudioContextKeeper,
-  interruptionSeconds,
-  stallSeconds,
-  volumeTimeConstant,
-} from './audio-context-keeper';
+import { AudioContextKeeper } from './audio-context-keeper';
+import { interruptionSeconds, stallSeconds } from './audio-watchdog';
+import { volumeTimeConstant } from './master-bus';
 import { limiterLookaheadSeconds } from './limiter-settings';
 
 type FakeState = AudioContextState | 'interrupted';
@@ -44,7 +41,7 @@ function rig(): Rig {
     made: () => made,
     suspends: () => suspends,
     stall: (state, resume = () => Promise.resolve()) => {
-      const stalled = keeper.context as AudioContext;
+      const stalled = keeper.ensureContext() as AudioContext;
       let resumes = 0;
       Object.defineProperty(stalled, 'state', { configurable: true, get: () => state });
       stalled.resume = () => {
@@ -93,7 +90,7 @@ function tapOnlyRig(answer: () => Promise<void>, initial: FakeState = 'suspended
   keepers.push(keeper);
   keeper.install(document);
   keeper.onInterruption(() => told++);
-  const loop = () => keeper.startLoop(keeper.context.createBuffer(1, 128, 48000), keeper.master);
+  const loop = () => keeper.startLoop(keeper.ensureContext().createBuffer(1, 128, 48000), keeper.master);
   keeper.bind({ rebuild: loop });
   loop();
   return { keeper, made: () => made, told: () => told, setState: (next) => (state = next) };
@@ -134,7 +131,7 @@ describe('AudioContextKeeper in Chromium', () => {
 
   it('a context that is suspended from outside runs again by itself, and hiding the page suspends nothing', async () => {
     const { keeper, suspends } = rig();
-    const context = keeper.context as AudioContext;
+    const context = keeper.ensureContext() as AudioContext;
     await context.suspend();
     await vi.waitFor(() => expect(context.state).toBe('running'), { timeout: 2000, interval: 10 });
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
@@ -173,13 +170,13 @@ describe('AudioContextKeeper in Chromium', () => {
 
   it('replaces a context that is closed under it, and its owners make their nodes again on the new one', async () => {
     const { keeper, made } = rig();
-    const first = keeper.context as AudioContext;
+    const first = keeper.ensureContext() as AudioContext;
     const rebuiltOn: BaseAudioContext[] = [];
-    keeper.bind({ rebuild: () => rebuiltOn.push(keeper.context) });
+    keeper.bind({ rebuild: () => rebuiltOn.push(keeper.ensureContext()) });
     await first.close();
     await vi.waitFor(() => expect(made()).toBe(2));
-    expect(keeper.context).not.toBe(first);
-    expect(rebuiltOn).toEqual([keeper.context]);
+    expect(keeper.ensureContext()).not.toBe(first);
+    expect(rebuiltOn).toEqual([keeper.ensureContext()]);
     expect(keeper.rebuilds).toBe(1);
   });
 
@@ -265,7 +262,7 @@ describe('AudioContextKeeper in Chromium', () => {
       if (!isTapping) return refuse();
       return new Promise<void>((resolve) => (started = resolve));
     }, 'running');
-    const context = keeper.context;
+    const context = keeper.ensureContext();
     setState('suspended');
     isTapping = true;
     tap();
@@ -280,7 +277,7 @@ describe('AudioContextKeeper in Chromium', () => {
     setState('running');
     started?.();
     await settle();
-    expect(keeper.context).toBe(context);
+    expect(keeper.ensureContext()).toBe(context);
     expect(told()).toBe(0);
   });
 });
@@ -315,7 +312,7 @@ describe('the mix volume on the master bus', () => {
 
   it("glides on the audio clock with the players' time constant, and a change mid-glide starts where it stands", async () => {
     const { keeper } = offlineKeeper(0.5);
-    const context = keeper.context as OfflineAudioContext;
+    const context = keeper.ensureContext() as OfflineAudioContext;
     // Render quanta are 128 frames; a suspension lands on one.
     const down = 48 * 128;
     const up = down + 4 * 128;
@@ -343,7 +340,7 @@ describe('the mix volume on the master bus', () => {
     const { keeper, contexts } = offlineKeeper(0.25);
     keeper.setMixVolume(0.3);
     expect(contexts).toHaveLength(0);
-    const y = await renderSteady(keeper, keeper.context as OfflineAudioContext);
+    const y = await renderSteady(keeper, keeper.ensureContext() as OfflineAudioContext);
     expect(contexts).toHaveLength(1);
     for (const sample of [y[0]!, y.at(-1)!]) expect(sample).toBeCloseTo(level * 0.3, 5);
     expect(largestStep(y)).toBeLessThan(1e-6);
@@ -352,6 +349,7 @@ describe('the mix volume on the master bus', () => {
   it('a context made again after a failure starts at the level set on the old one, without a glide from full', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { keeper, contexts } = offlineKeeper(0.25);
+    keeper.ensureContext();
     await keeper.outputReady;
     keeper.setMixVolume(0.25);
     contexts[0]!.dispatchEvent(new Event('error'));
@@ -359,6 +357,24 @@ describe('the mix volume on the master bus', () => {
     const y = await renderSteady(keeper, contexts[1]!);
     for (const sample of [y[0]!, y.at(-1)!]) expect(sample).toBeCloseTo(level * 0.25, 5);
     expect(largestStep(y)).toBeLessThan(1e-6);
+  });
+
+  it.each([
+    ['reading whether it runs', (keeper: AudioContextKeeper) => keeper.running],
+    ['counting its loops and rebuilds', (keeper: AudioContextKeeper) => keeper.liveSources + keeper.rebuilds],
+    [
+      'aiming a sleep fade',
+      (keeper: AudioContextKeeper) => keeper.aimFade({ deadline: 0, durationSeconds: 1 }),
+    ],
+    ['ending a sleep fade', (keeper: AudioContextKeeper) => keeper.cancelFade(0.25)],
+    ['waking it', (keeper: AudioContextKeeper) => keeper.wake()],
+  ])('%s makes no context: only ensureContext makes one', (_name, use) => {
+    const { keeper, contexts } = offlineKeeper(0.25);
+    use(keeper);
+    expect(contexts).toHaveLength(0);
+    expect(() => keeper.master).toThrow(/no audio context/);
+    keeper.ensureContext();
+    expect(contexts).toHaveLength(1);
   });
 
   it.each([Number.NaN, Number.POSITIVE_INFINITY, -0.01, 1.01])(

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { connect } from './audio-graph';
 import { AudioContextKeeper } from './audio-context-keeper';
 import { AudioSleepFade } from './audio-sleep-fade';
 
@@ -7,8 +8,8 @@ const level = 0.5;
 
 /**
  * Renders a constant level through the keeper's master bus, with the fade aimed at the start and again
- * at `reaimAt` on the audio clock (an offline render suspends exactly there), and returns the gain the
- * fade applied, sample by sample.
+ * at `again.at` on the audio clock (an offline render suspends exactly there), and returns the gain the
+ * fade applied, sample by sample. The wall clock of the deadlines keeps pace with the render's.
  */
 async function renderFade(
   seconds: number,
@@ -16,15 +17,18 @@ async function renderFade(
   again: { at: number; endIn: number; duration: number },
 ): Promise<Float32Array> {
   const context = new OfflineAudioContext(1, seconds * sampleRate, sampleRate);
-  const keeper = new AudioContextKeeper(() => context);
+  const startedAt = 1_800_000_000_000;
+  const wallNow = () => startedAt + context.currentTime * 1000;
+  const keeper = new AudioContextKeeper(() => context, { wallNow });
+  keeper.ensureContext();
   await keeper.outputReady;
   const source = new ConstantSourceNode(context, { offset: level });
-  keeper.connect(source, keeper.master);
+  connect(source, keeper.master);
   source.start();
   const fade = new AudioSleepFade(keeper);
-  fade.fadeOut(first.endIn, first.duration);
+  fade.fadeOut(wallNow() + first.endIn * 1000, first.duration);
   void context.suspend(again.at).then(() => {
-    fade.fadeOut(again.endIn, again.duration);
+    fade.fadeOut(wallNow() + again.endIn * 1000, again.duration);
     void context.resume();
   });
   const rendered = (await context.startRendering()).getChannelData(0);

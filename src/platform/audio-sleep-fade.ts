@@ -1,37 +1,35 @@
 import type { SleepFade } from '../blocs/sleep-timer';
+import type { FadePlan } from './master-bus';
 import { stopFadeSeconds } from './web-audio-player';
 
-/** What the fade needs of the audio output: its clock and one fade of the whole mix. */
+/** What the fade needs of the audio output: one fade of the whole mix, aimed from the wall clock. */
 export interface FadeOutput {
-  readonly context: BaseAudioContext;
-  scheduleFadeOut(atSeconds: number, durationSeconds: number): void;
+  aimFade(plan: FadePlan): void;
   cancelFade(afterSeconds?: number): void;
 }
 
-// The timer re-aims the fade at every wake-up; one still on time is left alone, as re-scheduling a
-// ramp under way costs a click-free but needless restart.
-const aimToleranceSeconds = 0.5;
-// A pause at the deadline stops each player with its own short fade; the mix comes back up only after.
-const silentAfterPauseSeconds = 5 * stopFadeSeconds;
+// The pause at the deadline goes through the panel's holder, the repository and the audio manager to
+// each player, a few tasks later even on a slow phone, and each player then falls silent over its own
+// stop fade: the mix comes back up only once that is over.
+const pauseReachSeconds = 0.2;
+const silentAfterPauseSeconds = pauseReachSeconds + stopFadeSeconds;
 
-/** The sleep timer's fade as a gain ramp at `currentTime + remaining`, which the audio thread carries out. */
+/**
+ * The sleep timer's fade on the master bus. The timer's deadline is the one plan: the bus derives the
+ * audio-clock ramp from it each time it is aimed, and again on a new context.
+ */
 export class AudioSleepFade implements SleepFade {
   readonly #output: FadeOutput;
-  #aimedAt: number | undefined;
 
   constructor(output: FadeOutput) {
     this.#output = output;
   }
 
-  fadeOut(endInSeconds: number, durationSeconds: number): void {
-    const at = this.#output.context.currentTime + endInSeconds;
-    if (this.#aimedAt !== undefined && Math.abs(at - this.#aimedAt) < aimToleranceSeconds) return;
-    this.#aimedAt = at;
-    this.#output.scheduleFadeOut(at, durationSeconds);
+  fadeOut(deadline: number, durationSeconds: number): void {
+    this.#output.aimFade({ deadline, durationSeconds });
   }
 
   restore(): void {
-    this.#aimedAt = undefined;
     this.#output.cancelFade(silentAfterPauseSeconds);
   }
 }

@@ -80,6 +80,7 @@ describe('the master limiter', () => {
       contexts.push(new OfflineAudioContext(1, rate / 2, rate));
       return contexts.at(-1) as OfflineAudioContext;
     });
+    keeper.ensureContext();
     await keeper.outputReady;
     contexts[0]?.dispatchEvent(new Event('error'));
     expect(contexts).toHaveLength(2);

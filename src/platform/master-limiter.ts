@@ -1,4 +1,5 @@
 import { diagnosticLog } from '../config/diagnostic-log';
+import { connect, createGain, createWaveShaper, createWorkletNode } from './audio-graph';
 import { limiterCeiling, limiterProcessorName } from './limiter-settings';
 import limiterModule from './master-limiter.worklet.ts?worker&url';
 
@@ -21,7 +22,7 @@ export async function createMasterLimiter(context: BaseAudioContext): Promise<Ma
   try {
     if (context.audioWorklet && typeof AudioWorkletNode === 'function') {
       await context.audioWorklet.addModule(limiterModule);
-      const node = new AudioWorkletNode(context, limiterProcessorName);
+      const node = createWorkletNode(context, limiterProcessorName);
       return { input: node, output: node, kind: 'lookahead' };
     }
   } catch (error) {
@@ -52,8 +53,8 @@ export function createClipper(context: BaseAudioContext): { input: GainNode; out
       magnitude <= clipperKnee ? magnitude : clipperKnee + span * Math.tanh((magnitude - clipperKnee) / span);
     curve[k] = Math.sign(x) * y;
   }
-  const input = new GainNode(context, { gain: 1 / clipperRange });
-  const output = new WaveShaperNode(context, { curve, oversample: 'none' });
-  input.connect(output);
+  const input = createGain(context, 1 / clipperRange);
+  const output = createWaveShaper(context, curve);
+  connect(input, output);
   return { input, output };
 }

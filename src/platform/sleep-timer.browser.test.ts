@@ -45,7 +45,7 @@ function rig() {
   const repository = new DataRepository({ assetStore: store, audioManager: new AudioManager(audio) });
   const bloc = new PlayingSoundsBloc(repository);
   const timer = shortSleepTimer(audio, bloc, { minuteMs, fadeSeconds });
-  return { audio, tap, repository, bloc, timer, context: audio.context };
+  return { audio, tap, repository, bloc, timer, context: audio.ensureContext() };
 }
 
 function rms(tap: AnalyserNode): number {
@@ -148,12 +148,12 @@ describe('the sleep timer in Chromium', () => {
     await untilTrue('the tone at full level', () => Math.abs(rms(tap) / fullRms - 1) < 0.05);
     const fade = new AudioSleepFade(audio);
     const started = performance.now();
-    fade.fadeOut(1.2, 1);
+    fade.fadeOut(Date.now() + 1200, 1);
     // Half-way down, a close that nobody asked for, as after a device error: the keeper builds a new context.
     await pause(700);
-    const failed = audio.context as AudioContext;
+    const failed = audio.ensureContext() as AudioContext;
     await failed.close();
-    const replacement = audio.context;
+    const replacement = audio.ensureContext();
     expect(replacement).not.toBe(failed);
     const newTap = audio.createOutputTap();
     newTap.fftSize = 2048;

@@ -1,10 +1,6 @@
-import {
-  holdFrom,
-  volumeTimeConstant,
-  type AudioContextKeeper,
-  type ContextBound,
-} from './audio-context-keeper';
+import type { AudioContextKeeper, ContextBound } from './audio-context-keeper';
 import type { GaplessLoop } from './gapless-loop';
+import { holdFrom, volumeTimeConstant } from './master-bus';
 
 // Length of the fade before a stop, so the loop never ends on a click.
 export const stopFadeSeconds = 0.05;
@@ -46,8 +42,8 @@ export class WebAudioPlayer implements ContextBound {
     this.#sound = sound;
     this.#volume = volume;
     // A file rarely starts at a zero crossing: a short rise to the start volume keeps it from clicking.
+    const now = audioTime(keeper);
     this.#gain = keeper.createGain(0, keeper.master);
-    const now = keeper.context.currentTime;
     this.#source = this.#startSource(sound, now);
     this.#gain.gain.setTargetAtTime(nodeGain(volume), now, volumeTimeConstant);
     keeper.bind(this);
@@ -106,7 +102,7 @@ export class WebAudioPlayer implements ContextBound {
     } else {
       // The halted gain sits at 0; the new source starts there and rises to the volume.
       if (!this.#sound) throw new Error(`${this.audioPath} gave its audio up; the plugin decodes it again`);
-      const now = this.#keeper.context.currentTime;
+      const now = audioTime(this.#keeper);
       this.#source = this.#startSource(this.#sound, now);
       this.#state = 'playing';
       this.#gain.gain.setTargetAtTime(nodeGain(this.#volume), now, volumeTimeConstant);
@@ -117,9 +113,8 @@ export class WebAudioPlayer implements ContextBound {
     if (this.#state === 'stopped') return Promise.resolve();
     if (this.#pendingStop) return this.#pendingStop.done;
     this.#state = 'stopping';
-    const context = this.#keeper.context;
     const param = this.#gain.gain;
-    const now = context.currentTime;
+    const now = audioTime(this.#keeper);
     const end = now + stopFadeSeconds;
     holdFrom(param, now);
     param.linearRampToValueAtTime(0, end);
@@ -146,13 +141,13 @@ export class WebAudioPlayer implements ContextBound {
     if (this.#source) this.#keeper.stopLoop(this.#source);
     this.#source = undefined;
     this.#state = 'stopped';
-    const now = this.#keeper.context.currentTime;
+    const now = audioTime(this.#keeper);
     this.#gain.gain.cancelScheduledValues(now);
     this.#gain.gain.setValueAtTime(0, now);
   }
 
   #glideTo(value: number): void {
-    const now = this.#keeper.context.currentTime;
+    const now = audioTime(this.#keeper);
     holdFrom(this.#gain.gain, now);
     this.#gain.gain.setTargetAtTime(value, now, volumeTimeConstant);
   }
@@ -163,12 +158,17 @@ function nodeGain(volume: number): number {
   return Math.max(0, volume);
 }
 
+// The context's clock; a context closed under the player is replaced first, and the player made again on it.
+function audioTime(keeper: AudioContextKeeper): number {
+  return keeper.ensureContext().currentTime;
+}
+
 // Waits until the context's clock passes a time. A context that does not run (suspended, interrupted, an
 // offline render not yet started) plays nothing, so the wait ends at once.
 async function untilAudioTime(keeper: AudioContextKeeper, time: number): Promise<void> {
-  const deadline = performance.now() + (time - keeper.context.currentTime) * 1000 + 500;
-  while (keeper.running && keeper.context.currentTime < time && performance.now() < deadline) {
-    const remaining = Math.max(time - keeper.context.currentTime, 0.004);
+  const deadline = performance.now() + (time - audioTime(keeper)) * 1000 + 500;
+  while (keeper.running && audioTime(keeper) < time && performance.now() < deadline) {
+    const remaining = Math.max(time - audioTime(keeper), 0.004);
     await new Promise((resolve) => setTimeout(resolve, remaining * 1000));
   }
 }

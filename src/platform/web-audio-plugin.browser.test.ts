@@ -48,7 +48,7 @@ function realtimeRig(options: ConstructorParameters<typeof WebAudioPlugin>[2] = 
   disposables.push(plugin);
   const tap = plugin.createOutputTap();
   tap.fftSize = 2048;
-  return { plugin, store, context: plugin.context as AudioContext, tap, decodes: () => decodeCount };
+  return { plugin, store, context: plugin.ensureContext() as AudioContext, tap, decodes: () => decodeCount };
 }
 
 function rms(tap: AnalyserNode): number {

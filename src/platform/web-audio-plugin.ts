@@ -3,7 +3,9 @@ import { diagnosticLog } from '../config/diagnostic-log';
 import type { AssetStore } from '../data/asset-store';
 import type { AudioPlugin } from '../manager/audio-plugin';
 import { DecodedCache } from '../manager/decoded-cache';
-import { AudioContextKeeper, type AudioContextFactory } from './audio-context-keeper';
+import type { AudioContextFactory } from './audio-context-life';
+import { AudioContextKeeper } from './audio-context-keeper';
+import type { FadePlan } from './master-bus';
 import { findGaplessLoop, readEncodedLength } from './gapless-loop';
 import { type LoopedBuffer, WebAudioPlayer } from './web-audio-player';
 
@@ -62,9 +64,9 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
     });
   }
 
-  /** The context that plays the mix, made on first use. */
-  get context(): BaseAudioContext {
-    return this.#keeper.context;
+  /** The context that plays the mix, made now if there is none yet. */
+  ensureContext(): BaseAudioContext {
+    return this.#keeper.ensureContext();
   }
 
   /** Sources that are playing or fading out. */
@@ -100,7 +102,7 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
    * made in an idle moment, it waits suspended, and the first tap only has to resume it.
    */
   prewarm(): void {
-    void this.#keeper.context;
+    this.#keeper.ensureContext();
   }
 
   /** Lets the first tap (and later taps, page shows and state changes) start or revive the audio context. */
@@ -113,19 +115,20 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
   }
 
   createOutputTap(): AnalyserNode {
+    this.#keeper.ensureContext();
     return this.#keeper.createOutputTap();
   }
 
-  /** See `AudioContextKeeper.scheduleFadeOut`: the whole mix, on the audio clock. */
-  scheduleFadeOut(atSeconds: number, durationSeconds: number): void {
-    this.#keeper.scheduleFadeOut(atSeconds, durationSeconds);
+  /** See `MasterBus.aimFade`: the whole mix, aimed from a deadline on the wall clock. */
+  aimFade(plan: FadePlan): void {
+    this.#keeper.aimFade(plan);
   }
 
   cancelFade(afterSeconds?: number): void {
     this.#keeper.cancelFade(afterSeconds);
   }
 
-  /** See `AudioContextKeeper.setMixVolume`: the whole mix, from 0 to 1, each player's volume untouched. */
+  /** See `MasterBus.setMixVolume`: the whole mix, from 0 to 1, each player's volume untouched. */
   setMixVolume(level: number): void {
     this.#keeper.setMixVolume(level);
   }
@@ -134,6 +137,7 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
     checkVolume(volume);
     const path = assetPathOf(audioPath);
     // Nothing plays before the master bus has its limiter; it loads while the file decodes.
+    this.#keeper.ensureContext();
     const [sound] = await Promise.all([this.#bufferToPlay(path), this.#keeper.outputReady]);
     this.#keeper.wake();
     const player = new WebAudioPlayer(this.#keeper, audioPath, sound, volume);
@@ -208,7 +212,7 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
     let buffer: AudioBuffer;
     try {
       buffer = await withDeadline(
-        this.#keeper.context.decodeAudioData(bytes),
+        this.#keeper.ensureContext().decodeAudioData(bytes),
         decodeDeadlineMs(bytes.byteLength),
         'the decoder gave no answer',
       );

@@ -5,7 +5,7 @@ import { limiterLookaheadSeconds } from '../limiter-settings';
 import { createClipper, createMasterLimiter, type LimiterKind } from '../master-limiter';
 import { FetchAssetStore } from '../fetch-asset-store';
 import { WebAudioPlugin } from '../web-audio-plugin';
-import { volumeTimeConstant } from '../audio-context-keeper';
+import { volumeTimeConstant } from '../master-bus';
 
 export const mixRate = 48000;
 /** How many frames later the lookahead limiter lets a sample out. */
