@@ -64,15 +64,15 @@ describe('Bloc', () => {
     expect(delivered[1]).toBe(twin);
   });
 
-  it('delivers states to listeners later, never inside add or the yield', async () => {
+  it('delivers states to listeners later, never inside add or the yield, each with the one it replaced', async () => {
     const bloc = new ScriptedBloc(initial);
     const delivered: string[] = [];
-    bloc.subscribe((state) => delivered.push(String(state)));
-    bloc.add({ yields: [named('a')] });
+    bloc.subscribe((state, previous) => delivered.push(`${String(previous)}->${String(state)}`));
+    bloc.add({ yields: [named('a'), named('b')] });
     expect(delivered).toEqual([]);
     expect(bloc.state).toBe(initial);
     await flush();
-    expect(delivered).toEqual(['a']);
+    expect(delivered).toEqual([`${String(initial)}->a`, 'a->b']);
   });
 
   it('tells the observer of the event first and of each transition before its state becomes current', async () => {

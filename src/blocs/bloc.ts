@@ -1,3 +1,5 @@
+import { type Listener, Listeners } from './listeners';
+
 /** One step of a holder: the state it left, the event that moved it, the state it entered. */
 export class Transition<Event, State> {
   constructor(
@@ -43,7 +45,7 @@ export abstract class Bloc<Event, State> {
   private closed = false;
   private readonly queue: Event[] = [];
   private draining: Promise<void> | undefined;
-  private readonly listeners = new Set<(state: State) => void>();
+  private readonly listeners = new Listeners<State>();
 
   constructor(initialState: State) {
     this.current = initialState;
@@ -70,10 +72,9 @@ export abstract class Bloc<Event, State> {
     this.draining ??= this.drain();
   }
 
-  /** Listeners hear each new state, never the current one; the result unsubscribes. */
-  subscribe(listener: (state: State) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  /** Listeners hear each new state with the one it replaced, never the current one. */
+  subscribe(listener: Listener<State>): () => void {
+    return this.listeners.add(listener);
   }
 
   /**
@@ -98,11 +99,10 @@ export abstract class Bloc<Event, State> {
     try {
       for await (const next of this.mapEventToState(event)) {
         if (next === this.current || this.closed) continue;
-        Bloc.observer.onTransition(this.erased(), new Transition(this.current, event, next));
+        const previous = this.current;
+        Bloc.observer.onTransition(this.erased(), new Transition(previous, event, next));
         this.current = next;
-        queueMicrotask(() => {
-          for (const listener of [...this.listeners]) listener(next);
-        });
+        queueMicrotask(() => this.listeners.tell(next, previous));
       }
     } catch (error) {
       Bloc.observer.onError(this.erased(), error);

@@ -1,3 +1,5 @@
+import { type Listener, Listeners } from './listeners';
+
 // The volume of the whole mix, over each sound's own: one scale on the output, so the sounds' volumes,
 // their events and the observer's lines stay as they are. Like everything else it lasts for the run.
 
@@ -13,7 +15,7 @@ export const mixVolumeText = (percent: number) => `${percent} %`;
 /** The mix volume in whole percent, from 0 to 100; it starts at 100. */
 export class MixVolume {
   readonly #output: MixOutput;
-  readonly #listeners = new Set<(percent: number) => void>();
+  readonly #listeners = new Listeners<number>();
   #state = fullMixVolume;
 
   constructor(output: MixOutput) {
@@ -24,19 +26,18 @@ export class MixVolume {
     return this.#state;
   }
 
-  /** Listeners hear each new state, never the current one; the result unsubscribes. */
-  subscribe(listener: (percent: number) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+  subscribe(listener: Listener<number>): () => void {
+    return this.#listeners.add(listener);
   }
 
   /** Rounds to a whole percent, halves up, and keeps within 0 to 100. */
   set(percent: number): void {
     if (Number.isNaN(percent)) throw new RangeError('a mix volume needs a number of percent, got NaN');
     const next = Math.min(fullMixVolume, Math.max(0, Math.round(percent)));
-    if (next === this.#state) return;
+    const previous = this.#state;
+    if (next === previous) return;
     this.#state = next;
     this.#output.setMixVolume(next / fullMixVolume);
-    for (const listener of [...this.#listeners]) listener(next);
+    this.#listeners.tell(next, previous);
   }
 }

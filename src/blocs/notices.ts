@@ -1,3 +1,5 @@
+import { type Listener, Listeners } from './listeners';
+
 /** What the app tells its user in passing, by kind; the screen that shows a notice words it. */
 export type NoticeKind = 'link-incomplete';
 
@@ -12,22 +14,21 @@ export interface Notice {
  */
 export class Notices {
   #state: Notice | null = null;
-  readonly #listeners = new Set<(notice: Notice | null) => void>();
+  readonly #listeners = new Listeners<Notice | null>();
 
   /** The latest notice, or null before the first. */
   get state(): Notice | null {
     return this.#state;
   }
 
-  /** Listeners hear each new notice, never the current one; the result unsubscribes. */
-  subscribe(listener: (notice: Notice | null) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+  subscribe(listener: Listener<Notice | null>): () => void {
+    return this.#listeners.add(listener);
   }
 
   tell(kind: NoticeKind): void {
     const notice: Notice = { kind };
+    const previous = this.#state;
     this.#state = notice;
-    for (const listener of [...this.#listeners]) listener(notice);
+    this.#listeners.tell(notice, previous);
   }
 }

@@ -3,6 +3,7 @@
 // the wall clock afresh instead of counting ticks.
 
 import { TogglePlayButton } from './events';
+import { type Listener, Listeners } from './listeners';
 import type { PlayingSoundsBloc } from './playing-bloc';
 
 /** The lengths offered, in minutes. */
@@ -80,7 +81,7 @@ export class SleepTimer {
   readonly #pause: () => void;
   readonly #minuteMs: number;
   readonly #fadeSeconds: number;
-  readonly #listeners = new Set<(state: SleepTimerState) => void>();
+  readonly #listeners = new Listeners<SleepTimerState>();
   #state: SleepTimerState = off;
   #timeout: unknown;
   #stopWaking: (() => void) | undefined;
@@ -97,10 +98,8 @@ export class SleepTimer {
     return this.#state;
   }
 
-  /** Listeners hear each new state, never the current one; the result unsubscribes. */
-  subscribe(listener: (state: SleepTimerState) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+  subscribe(listener: Listener<SleepTimerState>): () => void {
+    return this.#listeners.add(listener);
   }
 
   /** A new choice: replaces a running timer. */
@@ -178,8 +177,9 @@ export class SleepTimer {
   }
 
   #set(state: SleepTimerState): void {
+    const previous = this.#state;
     this.#state = state;
-    for (const listener of [...this.#listeners]) listener(state);
+    this.#listeners.tell(state, previous);
   }
 }
 

@@ -1,4 +1,4 @@
-import { act, StrictMode, type ReactNode } from 'react';
+import { act, type ReactNode, useLayoutEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Bloc } from '../bloc';
@@ -79,16 +79,13 @@ describe('providers', () => {
     expect(seen[0]?.store).toBeInstanceOf(Store);
   });
 
-  it('close the holder they made when they leave the tree, and survive the development-mode rehearsal', async () => {
+  it('close the holder they made when they leave the tree, and only then', async () => {
     let bloc: EchoBloc | undefined;
     await render(
-      <StrictMode>
-        <BlocProvider type={EchoBloc} create={() => new EchoBloc(new Store())}>
-          <Shows onBloc={(b) => (bloc = b)} />
-        </BlocProvider>
-      </StrictMode>,
+      <BlocProvider type={EchoBloc} create={() => new EchoBloc(new Store())}>
+        <Shows onBloc={(b) => (bloc = b)} />
+      </BlocProvider>,
     );
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(bloc?.isClosed).toBe(false);
     await unmount();
     expect(bloc?.isClosed).toBe(true);
@@ -130,5 +127,23 @@ describe('useBlocState', () => {
     });
     expect(container.textContent).toBe('b');
     expect(asked).toEqual(['initial->a', 'a->skip', 'skip->b']);
+  });
+
+  it('shows a state that came between its drawing and its subscription, and a new holder from its own state', async () => {
+    // A source that changes without telling anyone, from a layout effect: after the drawing, before the
+    // subscription, which React makes in a later, passive effect.
+    const source = { state: 'initial', subscribe: () => () => undefined };
+    const second = { state: 'second', subscribe: () => () => undefined };
+    function Builder({ bloc }: { bloc: typeof source }) {
+      const shown = useBlocState(bloc);
+      useLayoutEffect(() => {
+        source.state = 'between';
+      }, []);
+      return <span>{shown}</span>;
+    }
+    const container = await render(<Builder bloc={source} />);
+    expect(container.textContent).toBe('between');
+    await act(async () => root?.render(<Builder bloc={second} />));
+    expect(container.textContent).toBe('second');
   });
 });

@@ -19,22 +19,12 @@ function useScope<T>(
   const [scope] = useState(() => new Scope(type, create, parent));
   useEffect(() => {
     if (!dispose) return;
-    clearTimeout(pendingDisposals.get(scope));
-    // React's development mode unmounts and mounts again at once; disposing on a later turn, unless
-    // the next mount cancels it, keeps the instance alive through that rehearsal.
     return () => {
-      pendingDisposals.set(
-        scope,
-        setTimeout(() => {
-          if (scope.hasInstance) dispose(scope.existing as T);
-        }, 0),
-      );
+      if (scope.hasInstance) dispose(scope.existing as T);
     };
   }, [scope, dispose]);
   return scope;
 }
-
-const pendingDisposals = new WeakMap<Scope<unknown>, ReturnType<typeof setTimeout>>();
 
 interface Closable {
   close(): Promise<void>;

@@ -1,59 +1,42 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
-/** What a builder needs of a holder: its current state and later ones. */
+/** What a builder needs of a holder: its current state, and each later one with the one it replaced. */
 export interface StateSource<State> {
   readonly state: State;
-  subscribe(listener: (state: State) => void): () => void;
+  subscribe(listener: (state: State, previous: State) => void): () => void;
 }
 
 export type RedrawWhen<State> = (previous: State, next: State) => boolean;
 
 /**
- * What one builder draws: the holder's state when the builder is made, then each later state that the
- * optional predicate lets through. Every delivered state becomes the predicate's `previous`.
+ * The holder's state when the builder is drawn first, then each later state that the optional predicate
+ * lets through; the predicate is asked with the state each one replaced.
  */
-class BuilderStore<State> {
-  private redrawWhen: RedrawWhen<State> | undefined;
-  private previous: State;
-  private drawn: State;
-
-  constructor(readonly bloc: StateSource<State>) {
-    this.previous = bloc.state;
-    this.drawn = bloc.state;
-  }
-
-  readonly subscribe = (redraw: () => void): (() => void) => {
-    const deliver = (next: State) => {
-      if (next === this.previous) return;
-      const previous = this.previous;
-      this.previous = next;
-      if (this.redrawWhen?.(previous, next) ?? true) {
-        this.drawn = next;
-        redraw();
-      }
-    };
-    const unsubscribe = this.bloc.subscribe(deliver);
-    // A state that arrived between the first drawing and this subscription is not lost.
-    deliver(this.bloc.state);
-    return unsubscribe;
-  };
-
-  readonly getSnapshot = (): State => this.drawn;
-
-  adoptPredicate(redrawWhen: RedrawWhen<State> | undefined): void {
-    this.redrawWhen = redrawWhen;
-  }
-}
-
 export function useBlocState<State>(bloc: StateSource<State>, redrawWhen?: RedrawWhen<State>): State {
-  const [store, setStore] = useState(() => new BuilderStore(bloc));
-  let current = store;
-  if (store.bloc !== bloc) {
-    current = new BuilderStore(bloc);
-    setStore(current);
-  }
+  const predicate = useRef(redrawWhen);
   useLayoutEffect(() => {
-    current.adoptPredicate(redrawWhen);
+    predicate.current = redrawWhen;
   });
-  return useSyncExternalStore(current.subscribe, current.getSnapshot);
+  // What this builder shows of which holder: a new holder is shown from its current state.
+  const shown = useRef<{ readonly bloc: StateSource<State>; readonly state: State } | null>(null);
+  const getSnapshot = useCallback((): State => {
+    if (shown.current?.bloc !== bloc) shown.current = { bloc, state: bloc.state };
+    return shown.current.state;
+  }, [bloc]);
+  const subscribe = useCallback(
+    (redraw: () => void) => {
+      const show = (next: State, previous: State) => {
+        if (!(predicate.current?.(previous, next) ?? true)) return;
+        shown.current = { bloc, state: next };
+        redraw();
+      };
+      const unsubscribe = bloc.subscribe(show);
+      // A state that arrived between the first drawing and this subscription is not lost.
+      const drawn = getSnapshot();
+      if (bloc.state !== drawn) show(bloc.state, drawn);
+      return unsubscribe;
+    },
+    [bloc, getSnapshot],
+  );
+  return useSyncExternalStore(subscribe, getSnapshot);
 }
