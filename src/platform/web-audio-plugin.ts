@@ -2,7 +2,7 @@ import { assert } from '../config/assert';
 import { diagnosticLog } from '../config/diagnostic-log';
 import type { AssetStore } from '../data/asset-store';
 import type { AudioPlugin } from '../manager/audio-plugin';
-import { DecodedCache } from '../manager/decoded-cache';
+import { DecodedCache } from './decoded-cache';
 import type { AudioContextFactory } from './audio-context-life';
 import { AudioContextKeeper } from './audio-context-keeper';
 import type { FadePlan } from './master-bus';
