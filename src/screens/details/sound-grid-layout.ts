@@ -17,8 +17,8 @@ const maxBandOverhang = 12;
 export const cellSideFor = (width: number, columns: number) => (width - gridGap * (columns - 1)) / columns;
 
 /**
- * How far the slider's band hangs below a cell smaller than a 360px phone's, so that the icon above it
- * keeps the size it has there (see sound-button.css, which computes the same from the cell's width).
+ * How far the slider's band hangs below a cell smaller than a 360px phone's, at most 12 into the 20
+ * between rows, so that the icon above it keeps the size it has there instead of shrinking to a sliver.
  */
 export const bandOverhangFor = (cell: number) =>
   Math.min(maxBandOverhang, Math.max(0, fullBandCellSide - cell));

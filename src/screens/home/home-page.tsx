@@ -113,15 +113,21 @@ function useHomeLayout(
   useLayoutEffect(() => {
     const [bodyElement, panelElement] = [body.current, panelArea.current];
     if (!bodyElement || !panelElement) return;
+    let last = '';
     const measure = () => {
       // Fractional, as the grid's own width was: a phone at 2.625× has a body 411.43px wide.
       const box = bodyElement.getBoundingClientRect();
       const style = getComputedStyle(bodyElement);
-      const next = homeLayout({
+      const space = {
         width: box.width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
         height: box.height - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom),
         panelHeight: panelElement.getBoundingClientRect().height,
-      });
+      };
+      // The panel's width runs for a second whenever the selection starts or ends: nothing to do then.
+      const key = `${space.width} ${space.height} ${space.panelHeight}`;
+      if (key === last) return;
+      last = key;
+      const next = homeLayout(space);
       setLayout((current) =>
         current?.arrangement === next.arrangement &&
         current.gridWidth === next.gridWidth &&
