@@ -24,6 +24,8 @@ async function home(width: number, height: number): Promise<AppPage> {
   // Until the playing state's first answer the panel is the idle one, with a line more.
   await app.page.locator('.home__idle-panel').waitFor({ state: 'detached', timeout: 5000 });
   await app.page.locator('.category-tile').first().waitFor();
+  // Measured at rest: the home screen rises into place over the splash, which goes once it stands.
+  await app.page.locator('.splash').waitFor({ state: 'detached' });
   return app;
 }
 
