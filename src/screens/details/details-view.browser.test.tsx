@@ -39,7 +39,7 @@ async function open(
 }
 
 describe('DetailsView', () => {
-  it.each([320, 360, 412, 480])(
+  it.each([360, 412, 480])(
     'at %dpx lays each cell out as a column: a square, the icon above the slider without overlap',
     async (width) => {
       const { container } = await open(width);
@@ -57,6 +57,29 @@ describe('DetailsView', () => {
       expect(cells[0]!.getBoundingClientRect().width).toBeCloseTo((width - 40 - 60) / 4, 1);
     },
   );
+
+  it('at 320px keeps the icon at least half the cell, above a slider band of 24 or more that reaches into the row gap', async () => {
+    const { container } = await open(320);
+    const cells = [...container.querySelectorAll<HTMLElement>('.sound-button')];
+    const nextRowTop = cells[4]!.getBoundingClientRect().top;
+    for (const cell of cells.slice(0, 4)) {
+      const box = cell.getBoundingClientRect();
+      const icon = cell.querySelector('.sound-button__icon')!.getBoundingClientRect();
+      const slider = cell.querySelector('input[type="range"]')!.getBoundingClientRect();
+      const tap = cell.querySelector('.sound-button__tap')!;
+      expect(box.width).toBeCloseTo(55, 1);
+      expect(Math.min(icon.width, icon.height)).toBeGreaterThanOrEqual(box.width / 2);
+      expect(icon.top).toBeGreaterThanOrEqual(box.top);
+      expect(icon.bottom).toBeLessThanOrEqual(slider.top);
+      expect(slider.height).toBeGreaterThanOrEqual(24);
+      // The band hangs below the cell, but stays clear of the next row.
+      expect(slider.bottom).toBeGreaterThan(box.bottom);
+      expect(slider.bottom).toBeLessThan(nextRowTop);
+      // Below the cell, a tap on the disabled slider still reaches its sound.
+      const below = document.elementFromPoint(slider.left + slider.width / 2, slider.bottom - 2);
+      expect(below).toBe(tap);
+    }
+  });
 
   it('pads the sheet by 20 on all sides: the grid ends 20 above the bottom edge, with no inset of its own', async () => {
     const { container } = await open(360, { height: 500 });

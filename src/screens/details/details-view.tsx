@@ -15,7 +15,7 @@ import { ProgressIndicator } from '../../ui/progress-indicator';
 import { IconButton } from '../../ui/icon-button';
 import { assetSrc } from '../../ui/css-url';
 import { useSoundPrefetcher } from '../sound-prefetch';
-import { SoundButton } from './sound-button';
+import { SoundGrid } from './sound-grid';
 import './details-view.css';
 
 const titleStyle = cssOf(AppTypography.title());
@@ -159,11 +159,5 @@ function sheetContent(sounds: readonly Sound[]) {
 }
 
 function soundViews(sounds: readonly Sound[]) {
-  return (
-    <div className="details__grid">
-      {sounds.map((sound) => (
-        <SoundButton key={sound.id} sound={sound} />
-      ))}
-    </div>
-  );
+  return <SoundGrid sounds={sounds} />;
 }

@@ -1,4 +1,3 @@
-import { useLayoutEffect, useRef, useState } from 'react';
 import { argbToCss } from '../../config/css-color';
 import { AppTypography, cssOf } from '../../config/typography';
 import type { Category } from '../../model/category';
@@ -8,31 +7,19 @@ import { placeTiles, tileShapes } from './tile-layout';
 
 interface CategoryGridProps {
   readonly categories: readonly Category[];
+  /** The width the home screen's layout gives the grid; nothing is drawn before it is known. */
+  readonly width: number;
   readonly onOpen: (category: Category, tile: HTMLElement) => void;
 }
 
 const tileTitleStyle = { ...cssOf(AppTypography.body()), fontSize: '18px' };
 
 /** The staggered grid of the first four categories, laid out for the width it is given. */
-export function CategoryGrid({ categories, onOpen }: CategoryGridProps) {
-  const grid = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-
-  useLayoutEffect(() => {
-    const element = grid.current;
-    if (!element) return;
-    setWidth(element.getBoundingClientRect().width);
-    const observer = new ResizeObserver(([entry]) => {
-      if (entry) setWidth(entry.contentRect.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
+export function CategoryGrid({ categories, width, onOpen }: CategoryGridProps) {
   const shown = categories.slice(0, tileShapes.length);
   const { tiles, height } = placeTiles(tileShapes.slice(0, shown.length), width);
   return (
-    <div ref={grid} className="category-grid" style={{ height }}>
+    <div className="category-grid" style={{ width, height }}>
       {width > 0 &&
         shown.map((category, index) => (
           <CategoryTile key={category.id} category={category} rect={tiles[index]} onOpen={onOpen} />

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { CategoryBloc } from '../../blocs/categories-bloc';
 import { FetchCategories, FetchPlayingSounds } from '../../blocs/events';
 import { PlayingSoundsBloc, type PlayingState } from '../../blocs/playing-bloc';
@@ -12,6 +12,7 @@ import { useFirstFramePainted } from '../../ui/after-first-frame';
 import { ProgressIndicator } from '../../ui/progress-indicator';
 import { HomeLogo } from './home-logo';
 import { CategoryGrid } from './category-grid';
+import { homeLayout, type HomeLayout } from './home-layout';
 import { PlayButton } from './play-button';
 import './home-page.css';
 
@@ -57,6 +58,10 @@ export const HomePage = memo(function HomePage({
   // the arrival brings it back, as the next build would.
   const _onCategoriesArrived = useCallback(() => playingBloc.add(new FetchPlayingSounds()), [playingBloc]);
 
+  const body = useRef<HTMLElement>(null);
+  const panelArea = useRef<HTMLDivElement>(null);
+  const layout = useHomeLayout(body, panelArea);
+
   return (
     <div className="page home" inert={isCovered} aria-hidden={isCovered || undefined}>
       <header className="app-bar home__bar">
@@ -66,25 +71,79 @@ export const HomePage = memo(function HomePage({
           Calmeno
         </h1>
       </header>
-      <main className="home__body">
+      <main
+        ref={body}
+        className="home__body"
+        data-arrangement={layout?.arrangement}
+        data-scrolling={layout?.isScrolling || undefined}
+      >
         <div className="home__column">
           <div className="home__gap" />
-          <PlayPanelArea
-            bloc={playingBloc}
-            onPlayPressed={_onPlayButtonPressed}
-            onPlaylistPressed={onOpenMix}
-          />
+          <div ref={panelArea} className="home__panel-area">
+            <PlayPanelArea
+              bloc={playingBloc}
+              onPlayPressed={_onPlayButtonPressed}
+              onPlaylistPressed={onOpenMix}
+            />
+          </div>
           <div className="home__gap" />
-          <CategoryArea
-            bloc={categoryBloc}
-            onOpenCategory={onOpenCategory}
-            onCategoriesArrived={_onCategoriesArrived}
-          />
+          <div className="home__categories" style={{ width: layout?.gridWidth }}>
+            <CategoryArea
+              bloc={categoryBloc}
+              gridWidth={layout?.gridWidth ?? 0}
+              onOpenCategory={onOpenCategory}
+              onCategoriesArrived={_onCategoriesArrived}
+            />
+          </div>
         </div>
       </main>
     </div>
   );
 });
+
+/**
+ * The layout for the body's space as it is now: measured before the first paint, and again whenever
+ * the window or the panel area changes size (a turn of the screen, the panel's error line).
+ */
+function useHomeLayout(
+  body: RefObject<HTMLElement | null>,
+  panelArea: RefObject<HTMLElement | null>,
+): HomeLayout | undefined {
+  const [layout, setLayout] = useState<HomeLayout>();
+  useLayoutEffect(() => {
+    const [bodyElement, panelElement] = [body.current, panelArea.current];
+    if (!bodyElement || !panelElement) return;
+    let last = '';
+    const measure = () => {
+      // Fractional, as the grid's own width was: a phone at 2.625× has a body 411.43px wide.
+      const box = bodyElement.getBoundingClientRect();
+      const style = getComputedStyle(bodyElement);
+      const space = {
+        width: box.width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+        height: box.height - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom),
+        panelHeight: panelElement.getBoundingClientRect().height,
+      };
+      // The panel's width runs for a second whenever the selection starts or ends: nothing to do then.
+      const key = `${space.width} ${space.height} ${space.panelHeight}`;
+      if (key === last) return;
+      last = key;
+      const next = homeLayout(space);
+      setLayout((current) =>
+        current?.arrangement === next.arrangement &&
+        current.gridWidth === next.gridWidth &&
+        current.isScrolling === next.isScrolling
+          ? current
+          : next,
+      );
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(bodyElement);
+    observer.observe(panelElement);
+    return () => observer.disconnect();
+  }, [body, panelArea]);
+  return layout;
+}
 
 // Values are compared as objects: every new `PlayingData` redraws the panel.
 const panelChanged = (previous: PlayingState, next: PlayingState) =>
@@ -123,10 +182,12 @@ function PlayPanelArea({
 
 function CategoryArea({
   bloc,
+  gridWidth,
   onOpenCategory,
   onCategoriesArrived,
 }: {
   bloc: CategoryBloc;
+  gridWidth: number;
   onOpenCategory: HomePageProps['onOpenCategory'];
   onCategoriesArrived: () => void;
 }) {
@@ -146,7 +207,7 @@ function CategoryArea({
       const categories = (state as Success<readonly Category[]>).value;
       // An empty catalogue is a successful load of nothing: it gets the text for having no categories.
       if (categories.length === 0) return <p className="home__message">No Categories Found</p>;
-      return <CategoryGrid categories={categories} onOpen={onOpenCategory} />;
+      return <CategoryGrid categories={categories} width={gridWidth} onOpen={onOpenCategory} />;
     }
     case 'Error':
       return <p className="home__message">Error fetching categories</p>;
