@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { FetchSounds } from '../../blocs/events';
 import { useProvided } from '../../blocs/react/provider';
 import { useBlocState } from '../../blocs/react/use-bloc-state';
-import { Success } from '../../blocs/result-state';
+import { unknownKind } from '../../blocs/result-state';
 import { SoundBloc } from '../../blocs/sound-bloc';
 import { argbToCss } from '../../config/css-color';
 import { AppTypography, cssOf } from '../../config/typography';
@@ -126,14 +126,14 @@ function sheetContentArea(bloc: SoundBloc) {
 function ShowSounds({ bloc }: { readonly bloc: SoundBloc }) {
   const state = useBlocState(bloc);
   const prefetcher = useSoundPrefetcher();
-  const sounds = state instanceof Success ? (state.value as readonly Sound[]) : undefined;
+  const sounds = state.kind === 'Success' ? state.value : undefined;
   // First in the grid first: the order in which a user's eye, and likely finger, reaches them.
   useEffect(() => {
     if (sounds) prefetcher.prefetch(sounds.map((sound) => sound.audio));
   }, [prefetcher, sounds]);
   switch (state.kind) {
     case 'Success':
-      return sheetContent((state as Success<readonly Sound[]>).value);
+      return sheetContent(state.value);
     case 'Loading':
       return (
         <div className="details__state">
@@ -142,8 +142,10 @@ function ShowSounds({ bloc }: { readonly bloc: SoundBloc }) {
       );
     case 'Error':
       return <p className="details__state">Error fetching sounds</p>;
-    default:
+    case 'Empty':
       return <p className="details__state">No Sounds Found</p>;
+    default:
+      return unknownKind(state);
   }
 }
 

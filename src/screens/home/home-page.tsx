@@ -4,7 +4,7 @@ import { FetchCategories, FetchPlayingSounds } from '../../blocs/events';
 import { PlayingSoundsBloc, type PlayingState } from '../../blocs/playing-bloc';
 import { useProvided } from '../../blocs/react/provider';
 import { useBlocState } from '../../blocs/react/use-bloc-state';
-import { Success } from '../../blocs/result-state';
+import { unknownKind } from '../../blocs/result-state';
 import { SleepTimer, userToggle } from '../../blocs/sleep-timer';
 import { AppTypography, cssOf } from '../../config/typography';
 import type { Category } from '../../model/category';
@@ -147,7 +147,7 @@ function useHomeLayout(
 
 // Values are compared as objects: every new `PlayingData` redraws the panel.
 const panelChanged = (previous: PlayingState, next: PlayingState) =>
-  !(previous instanceof Success && next instanceof Success) || previous.value !== next.value;
+  previous.kind !== 'Success' || next.kind !== 'Success' || previous.value !== next.value;
 
 function PlayPanelArea({
   bloc,
@@ -159,7 +159,7 @@ function PlayPanelArea({
   onPlaylistPressed?: () => void;
 }) {
   const state = useBlocState(bloc, panelChanged);
-  if (state instanceof Success) {
+  if (state.kind === 'Success') {
     const { isPlaying, isRandom, sounds } = state.value;
     return (
       <PlayButton
@@ -204,14 +204,16 @@ function CategoryArea({
         </div>
       );
     case 'Success': {
-      const categories = (state as Success<readonly Category[]>).value;
+      const categories = state.value;
       // An empty catalogue is a successful load of nothing: it gets the text for having no categories.
       if (categories.length === 0) return <p className="home__message">No Categories Found</p>;
       return <CategoryGrid categories={categories} width={gridWidth} onOpen={onOpenCategory} />;
     }
     case 'Error':
       return <p className="home__message">Error fetching categories</p>;
-    default:
+    case 'Empty':
       return <p className="home__message">No Categories Found</p>;
+    default:
+      return unknownKind(state);
   }
 }

@@ -4,7 +4,6 @@ import { FetchPlayingSounds } from '../../blocs/events';
 import { PlayingSoundsBloc } from '../../blocs/playing-bloc';
 import { useProvided } from '../../blocs/react/provider';
 import { useBlocState } from '../../blocs/react/use-bloc-state';
-import { Success } from '../../blocs/result-state';
 import { SleepTimer } from '../../blocs/sleep-timer';
 import { Plurals } from '../../config/plurals';
 import { AppTypography, cssOf } from '../../config/typography';
@@ -96,7 +95,7 @@ export function MixSheet({ isClosing, onClose, onClosed }: MixSheetProps) {
 
 function SoundRows({ bloc }: { readonly bloc: PlayingSoundsBloc }) {
   const state = useBlocState(bloc);
-  if (!(state instanceof Success)) {
+  if (state.kind !== 'Success') {
     const text = state.kind === 'Error' ? 'Something went wrong' : '';
     return (
       <p className="mix-sheet__empty" style={emptyStyle}>

@@ -2,7 +2,6 @@ import { mdiShareVariant } from '@mdi/js';
 import { createContext, useContext, useRef, useState } from 'react';
 import type { PlayingSoundsBloc } from '../../blocs/playing-bloc';
 import { useBlocState } from '../../blocs/react/use-bloc-state';
-import { Success } from '../../blocs/result-state';
 import { mixFragment } from '../../model/mix-link';
 import type { ShareOutcome } from '../../platform/share-link';
 import { NoticeArea, type ShownNotice } from '../../ui/notice-area';
@@ -29,7 +28,7 @@ export function ShareMix({ bloc }: { readonly bloc: PlayingSoundsBloc }) {
   const [notice, setNotice] = useState<ShownNotice | null>(null);
   const [isShowingLink, setIsShowingLink] = useState(false);
   const isSharing = useRef(false);
-  const sounds = state instanceof Success ? state.value.sounds : [];
+  const sounds = state.kind === 'Success' ? state.value.sounds : [];
   if (sharing === null || sounds.length === 0) return null;
   // Always the mix as it stands: a link shown by hand follows a slider moved after the tap.
   const link = sharing.linkTo(mixFragment(sounds));
