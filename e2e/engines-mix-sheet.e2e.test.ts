@@ -27,7 +27,7 @@ function focusedLabel(): string {
 async function sheetClosed(driver: EngineDriver): Promise<void> {
   await until(
     async () => ({ box: (await driver.boxes([sheet]))[0], focus: await driver.evaluate(focusedLabel) }),
-    (state) => state.box === null && state.focus === 'Playlist',
+    (state) => state.box === null && state.focus === 'Mix',
     'the sheet to close and give focus back to the playlist control',
   );
 }
@@ -47,7 +47,7 @@ describe.each(engineNames)('the mix sheet in %s', (engine) => {
         await waitForSound(driver, 'sound after the taps');
         await closeCategoryScreen(driver, '2 sounds selected');
 
-        await driver.click({ role: 'button', name: 'Playlist' });
+        await driver.click({ role: 'button', name: 'Mix' });
         await driver.waitFor(sheet);
         // Catalogue order, whatever order the sounds were switched on in.
         const catalogueOrder = category!.sounds
@@ -78,7 +78,7 @@ describe.each(engineNames)('the mix sheet in %s', (engine) => {
         await sheetClosed(driver);
         // Behind the sheet the panel is out of reach; once it is closed, it counts the one sound left.
         await driver.waitFor({ text: '1 sound selected' });
-        await driver.click({ role: 'button', name: 'Playlist' });
+        await driver.click({ role: 'button', name: 'Mix' });
         await driver.waitFor(sheet);
         await driver.press({ role: 'button', name: 'Close' }, 'Escape');
         await sheetClosed(driver);

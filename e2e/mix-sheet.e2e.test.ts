@@ -34,7 +34,7 @@ async function select(page: Page, picks: readonly (readonly [tile: number, sound
 }
 
 async function openMix(page: Page) {
-  await page.getByRole('button', { name: 'Playlist' }).click();
+  await page.getByRole('button', { name: 'Mix', exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'Mix' });
   await sheet.waitFor();
   return sheet;
@@ -173,7 +173,7 @@ describe('the mix sheet', () => {
       await page.getByRole('dialog', { name: 'Mix' }).waitFor({ state: 'detached' });
       await until(
         () => focusedLabel(page),
-        (label) => label === 'Playlist',
+        (label) => label === 'Mix',
         'focus back on the playlist control',
       );
       expect(await historyDepth(page)).toBe(0);
@@ -195,7 +195,7 @@ describe('the mix sheet', () => {
       () =>
         new Promise<string>((resolve) => {
           const tapIfClosing = () => {
-            const playlist = document.querySelector<HTMLElement>('[aria-label="Playlist"]');
+            const playlist = document.querySelector<HTMLElement>('[aria-label="Mix"]');
             if (!playlist || !document.querySelector('.category-transition[data-closing]')) return false;
             playlist.click();
             return true;
@@ -236,7 +236,7 @@ describe('the mix sheet', () => {
   it('with reduced motion fades in without moving, and gives every control a 44px target', async () => {
     const { page } = await home({ reducedMotion: 'reduce' });
     await select(page, [[0, [0]]]);
-    await page.getByRole('button', { name: 'Playlist' }).click();
+    await page.getByRole('button', { name: 'Mix', exact: true }).click();
     const moving = await page.evaluate(() =>
       document
         .getAnimations()
