@@ -8,6 +8,8 @@ type Page = AppPage['page'];
 async function home(): Promise<Page> {
   const { page } = await open();
   await page.locator('.category-tile').first().waitFor({ timeout: 5000 });
+  // Once the home screen stands still: the tiles rise with it from the splash until then.
+  await page.locator('.splash').waitFor({ state: 'detached' });
   return page;
 }
 

@@ -39,6 +39,8 @@ describe('the container transform', () => {
 
   it("lifts the growing surface from the tile's elevation to the page's, its shadow hugging it, and lowers it on close", async () => {
     const { page } = await home();
+    // Once the home screen stands still: the tile rises with it from the splash until then.
+    await page.locator('.splash').waitFor({ state: 'detached' });
     // The transform's animations held where the test puts them, as soon as they start; what the page
     // then shows at a time of the transform.
     await page.evaluate(async () => {
