@@ -45,7 +45,7 @@ describe.each(engineNames)('a mix link in %s', (engine) => {
         await maker.click({ role: 'button', name: title });
         await maker.click({ role: 'button', name: other.title });
         await closeCategoryScreen(maker, '2 sounds selected');
-        await maker.click({ role: 'button', name: 'Playlist' });
+        await maker.click({ role: 'button', name: 'Mix' });
         await maker.waitFor(sheet);
         await maker.press({ role: 'slider', name: `${title} volume` }, 'End');
         await until(

@@ -70,7 +70,7 @@ describe.each(engineNames)('the mix volume in %s', (engine) => {
         for (const title of titles) await driver.click({ role: 'button', name: title });
         await waitForSound(driver, 'sound after the taps');
         await closeCategoryScreen(driver, '3 sounds selected');
-        await driver.click({ role: 'button', name: 'Playlist' });
+        await driver.click({ role: 'button', name: 'Mix' });
         await driver.waitFor(mixVolume);
         await mixVolumeAt(driver, '100 %');
 

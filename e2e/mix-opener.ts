@@ -1,2 +1,2 @@
 /** The accessible name of the play panel's control that opens the Mix sheet, for every test that opens it. */
-export const mixOpenerName = 'Playlist';
+export const mixOpenerName = 'Mix';

@@ -35,7 +35,7 @@ async function select(page: Page, picks: readonly (readonly [tile: number, sound
 }
 
 const openerName = mixOpenerName;
-const opener = (page: Page) => page.getByRole('button', { name: openerName });
+const opener = (page: Page) => page.getByRole('button', { name: openerName, exact: true });
 
 async function openMix(page: Page) {
   await opener(page).click();

@@ -190,9 +190,9 @@ describe('comfort on a phone', () => {
     await page.locator('.category-tile').first().click();
     await page.locator('.sound-button__tap').first().click();
     await page.getByRole('button', { name: 'Close' }).click();
-    await page.getByRole('button', { name: 'Playlist' }).waitFor();
+    await page.getByRole('button', { name: 'Mix', exact: true }).waitFor();
     const reaches = await page.evaluate(() =>
-      ['Pause', 'Playlist'].map((name) => {
+      ['Pause', 'Mix'].map((name) => {
         const button = document.querySelector<HTMLElement>(`[aria-label="${name}"]`)!;
         const box = button.getBoundingClientRect();
         const y = box.top + box.height / 2;
@@ -208,7 +208,7 @@ describe('comfort on a phone', () => {
     );
     expect(reaches).toEqual([
       ['Pause', 40, true, true],
-      ['Playlist', 35, true, true],
+      ['Mix', 35, true, true],
     ]);
   });
 });

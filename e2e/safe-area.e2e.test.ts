@@ -51,7 +51,7 @@ describe('a notched phone held sideways', () => {
       await page.locator('.sound-button__tap').first().click();
       await page.getByRole('button', { name: 'Close' }).click();
       await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
-      await page.getByRole('button', { name: mixOpenerName }).click();
+      await page.getByRole('button', { name: mixOpenerName, exact: true }).click();
       await page.getByRole('dialog', { name: 'Mix' }).waitFor();
       const placed = await page.locator('.mix-sheet__panel').evaluate(
         (panel, { side, width, insets }) => {

@@ -147,7 +147,7 @@ describe('a sound that cannot load', () => {
 
     await closeCategory(page);
     await panelShows(page, '2 sounds selected');
-    await page.getByRole('button', { name: 'Playlist' }).click();
+    await page.getByRole('button', { name: 'Mix', exact: true }).click();
     const rows = page.getByRole('dialog', { name: 'Mix' }).locator('.mix-row');
     await rows.first().waitFor();
     expect(await rows.locator('.mix-row__title').allTextContents()).toEqual([title, other]);
@@ -203,7 +203,7 @@ describe('a sound that cannot load', () => {
     await button.click();
     await button.locator('.load-mark--failed').waitFor({ timeout: 5000 });
     await closeCategory(page);
-    await page.getByRole('button', { name: 'Playlist' }).click();
+    await page.getByRole('button', { name: 'Mix', exact: true }).click();
     const row = page.getByRole('dialog', { name: 'Mix' }).locator('.mix-row');
     await row.locator('.load-mark--failed').waitFor();
 

@@ -37,6 +37,113 @@ describe('the container transform', () => {
     await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
   });
 
+  it("lifts the growing surface from the tile's elevation to the page's, its shadow hugging it, and lowers it on close", async () => {
+    const { page } = await home();
+    // Once the home screen stands still: the tile rises with it from the splash until then.
+    await page.locator('.splash').waitFor({ state: 'detached' });
+    // The transform's animations held where the test puts them, as soon as they start; what the page
+    // then shows at a time of the transform.
+    await page.evaluate(async () => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      document.querySelectorAll<HTMLElement>('.category-tile')[1]!.click();
+      for (let i = 0; i < 100 && !document.querySelector('.category-transition__surface'); i++) await frame();
+      for (const animation of document.getAnimations()) {
+        const target = (animation.effect as KeyframeEffect | null)?.target;
+        if (target?.closest('.category-transition') && animation.playState === 'running') animation.pause();
+      }
+    });
+    const lookAt = (time: number | 'now') =>
+      page.evaluate((time) => {
+        const held = document.getAnimations().filter((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          return target?.closest('.category-transition') && !target.classList.contains('ripple__drop');
+        });
+        for (const animation of held) {
+          animation.pause();
+          if (time !== 'now') animation.currentTime = time;
+        }
+        const surface = document.querySelector('.category-transition__surface')!;
+        // The insets before "round", one to four of them as in margin's shorthand ("inset(0px)" at the end).
+        const insets = /inset\(([^)]*?)(?: round [^)]*)?\)/
+          .exec(getComputedStyle(surface).clipPath)![1]!
+          .split(' ')
+          .map(parseFloat);
+        const [top = NaN, right = top, bottom = top, left = right] = insets;
+        const pieces = [...document.querySelectorAll<HTMLElement>('.transform-shadow__piece')];
+        const boxes = pieces.map((piece) => piece.getBoundingClientRect());
+        const resting = document.querySelector('.transform-shadow__resting');
+        const tile = document.querySelectorAll('.category-tile')[1]!.getBoundingClientRect();
+        return {
+          surface: { left, top, right: innerWidth - right, bottom: innerHeight - bottom },
+          shadow: {
+            left: Math.min(...boxes.map((box) => box.left)),
+            top: Math.min(...boxes.map((box) => box.top)),
+            right: Math.max(...boxes.map((box) => box.right)),
+            bottom: Math.max(...boxes.map((box) => box.bottom)),
+          },
+          lifted: [...new Set(pieces.map((piece) => Number(getComputedStyle(piece).opacity).toFixed(2)))],
+          resting: resting && {
+            shadow: getComputedStyle(resting).boxShadow,
+            box: JSON.stringify(resting.getBoundingClientRect()) === JSON.stringify(tile),
+          },
+          playbackRate: held[0]?.playbackRate,
+          count: pieces.length,
+        };
+      }, time);
+    const hugs = (look: Awaited<ReturnType<typeof lookAt>>) => {
+      // The lifted shadow reaches 14px past every edge of the surface.
+      for (const edge of ['left', 'top'] as const)
+        expect(look.shadow[edge]).toBeCloseTo(look.surface[edge] - 14, 1);
+      for (const edge of ['right', 'bottom'] as const)
+        expect(look.shadow[edge]).toBeCloseTo(look.surface[edge] + 14, 1);
+    };
+
+    const start = await lookAt(0);
+    expect(start.count).toBe(8);
+    // At rest: the tile's own shadow where the tile stands, none of the lifted one.
+    expect(start.resting?.shadow).not.toBe('none');
+    expect(start.resting?.box).toBe(true);
+    expect(start.lifted).toEqual(['0.00']);
+    hugs(start);
+    const half = await lookAt(150);
+    expect(Number(half.lifted[0])).toBeGreaterThan(0);
+    expect(Number(half.lifted[0])).toBeLessThan(1);
+    hugs(half);
+    const end = await lookAt(300);
+    expect(end.lifted).toEqual(['1.00']);
+    hugs(end);
+
+    await page.evaluate(() => {
+      for (const animation of document.getAnimations()) {
+        if (animation.playState === 'paused') animation.play();
+      }
+    });
+    await page.locator('.category-transition[data-settled]').waitFor();
+    await page.evaluate(async () => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      document.querySelector<HTMLElement>('[aria-label="Close"]')!.click();
+      for (let i = 0; i < 100 && !document.querySelector('.category-transition[data-closing]'); i++)
+        await frame();
+      for (const animation of document.getAnimations()) {
+        const target = (animation.effect as KeyframeEffect | null)?.target;
+        if (target?.closest('.category-transition') && animation.playState === 'running') animation.pause();
+      }
+    });
+    const closing = await lookAt('now');
+    expect(closing.playbackRate).toBeLessThan(0);
+    expect(Number(closing.lifted[0])).toBeGreaterThan(0.9);
+    const closed = await lookAt(0);
+    expect(closed.lifted).toEqual(['0.00']);
+    expect(closed.resting?.box).toBe(true);
+    hugs(closed);
+    await page.evaluate(() => {
+      for (const animation of document.getAnimations()) {
+        if (animation.playState === 'paused') animation.play();
+      }
+    });
+    await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
+  });
+
   it('lets the logo run while the page grows, until the page covers the bar', async () => {
     const { page } = await home({ prepare: (context) => context.addInitScript(keepWorkers) });
     await until(

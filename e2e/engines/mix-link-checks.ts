@@ -37,7 +37,7 @@ export const failures = (lines: readonly string[]) =>
 
 /** The mix sheet's rows, read once the sheet is up, and the sheet closed again. */
 export async function readSheet(driver: EngineDriver): Promise<[string, number][]> {
-  await driver.click({ role: 'button', name: 'Playlist' });
+  await driver.click({ role: 'button', name: 'Mix' });
   await driver.waitFor(sheet);
   const rows = await driver.evaluate(sheetRows);
   await driver.click({ role: 'button', name: 'Close' });

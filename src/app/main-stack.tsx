@@ -5,9 +5,14 @@ import { CategoryTransition } from '../screens/home/category-transition';
 import { HomePage } from '../screens/home/home-page';
 import { MixSheet } from '../screens/home/mix-sheet';
 
-interface OpenCategory {
+interface CategoryPick {
   readonly category: Category;
   readonly tile: HTMLElement;
+}
+
+interface OpenCategory extends CategoryPick {
+  /** Each page of the stack is a transition of its own, even for the same tile twice in a row. */
+  readonly id: number;
   readonly phase: 'opening' | 'open' | 'closing';
 }
 
@@ -25,11 +30,16 @@ export function MainStack({
   readonly notices?: (isHomeInView: boolean) => ReactNode;
 }) {
   const [open, setOpen] = useState<OpenCategory | null>(null);
+  // A tile tapped while the category screen before it still closes: it opens once that close has ended.
+  const [next, setNext] = useState<CategoryPick | null>(null);
   const [buildKey, setBuildKey] = useState(0);
   const [mix, setMix] = useState<'open' | 'closing' | null>(null);
   const mixShown = useRef(mix);
+  const nextShown = useRef(next);
+  const pageCount = useRef(0);
   useLayoutEffect(() => {
     mixShown.current = mix;
+    nextShown.current = next;
   });
 
   useEffect(
@@ -40,6 +50,12 @@ export function MainStack({
           setMix('closing');
           return;
         }
+        // The entry was the waiting page's: it never opens, and the close before it goes on.
+        if (nextShown.current) {
+          nextShown.current = null;
+          setNext(null);
+          return;
+        }
         setOpen((current) =>
           current && current.phase !== 'closing' ? { ...current, phase: 'closing' } : current,
         );
@@ -48,7 +64,7 @@ export function MainStack({
     [history],
   );
 
-  const isShowingPage = (open !== null && open.phase !== 'closing') || mix === 'open';
+  const isShowingPage = (open !== null && open.phase !== 'closing') || next !== null || mix === 'open';
   useEffect(() => {
     if (!isShowingPage) return;
     // Escape closes the category screen or the sheet the same way as the back action.
@@ -59,25 +75,29 @@ export function MainStack({
     return () => document.removeEventListener('keydown', onKeyDown);
   }, [isShowingPage, history]);
 
-  // Stable, so the home screen is not drawn again when a category screen opens over it.
-  const isOpen = useRef(false);
-  // A category screen on its way out gives the home screen back at once: a tap on the playlist control
-  // while it shrinks into its tile opens the sheet over it, rather than doing nothing.
-  const isMixBlocked = useRef(false);
+  // Read by the actions below, which stay the same so the home screen is not drawn again when a
+  // category screen opens over it. A category screen on its way out gives the home screen back at once:
+  // a tap on a tile or on the playlist control while it shrinks into its tile is kept, not lost.
+  const isBlocked = useRef(false);
+  const isClosing = useRef(false);
   useLayoutEffect(() => {
-    isOpen.current = open !== null || mix !== null;
-    isMixBlocked.current = mix !== null || (open !== null && open.phase !== 'closing');
+    isBlocked.current = mix !== null || next !== null || (open !== null && open.phase !== 'closing');
+    isClosing.current = open?.phase === 'closing';
   });
   const openCategory = useCallback(
     (category: Category, tile: HTMLElement) => {
-      if (isOpen.current) return;
+      if (isBlocked.current) return;
+      // Until the next commit says so, a second tap in the same moment must not open a second page.
+      isBlocked.current = true;
       history.push();
-      setOpen({ category, tile, phase: 'opening' });
+      if (isClosing.current) setNext({ category, tile });
+      else setOpen({ category, tile, id: ++pageCount.current, phase: 'opening' });
     },
     [history],
   );
   const openMix = useCallback(() => {
-    if (isMixBlocked.current) return;
+    if (isBlocked.current) return;
+    isBlocked.current = true;
     history.push();
     setMix('open');
   }, [history]);
@@ -88,6 +108,11 @@ export function MainStack({
   };
 
   const onClosed = () => {
+    if (next) {
+      setNext(null);
+      setOpen({ ...next, id: ++pageCount.current, phase: 'opening' });
+      return;
+    }
     const tile = open?.tile;
     setOpen(null);
     tile?.focus({ preventScroll: true });
@@ -115,6 +140,7 @@ export function MainStack({
         buildKey={buildKey}
         onOpenCategory={openCategory}
         onOpenMix={openMix}
+        isMixOpen={mix === 'open'}
         isCovered={open?.phase === 'open' || mix !== null}
       />
       {mix && (
@@ -122,9 +148,11 @@ export function MainStack({
       )}
       {open && (
         <CategoryTransition
+          key={open.id}
           category={open.category}
           tile={open.tile}
           isClosing={open.phase === 'closing'}
+          isHurried={next !== null}
           onOpened={onOpened}
           onClosed={onClosed}
           onClose={() => history.back()}

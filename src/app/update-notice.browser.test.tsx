@@ -116,8 +116,8 @@ describe('the notice of a new version', () => {
 
     history.back();
     await frameUntil(() => notice() !== null, 'the notice on the home screen');
-    await frameUntil(() => button('Playlist') !== undefined, 'the playlist control');
-    button('Playlist')!.click();
+    await frameUntil(() => button('Mix') !== undefined, 'the playlist control');
+    button('Mix')!.click();
     await frameUntil(() => container.querySelector('[role="dialog"]') !== null, 'the mix sheet');
     expect(notice()).toBeNull();
     history.back();

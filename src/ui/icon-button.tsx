@@ -11,12 +11,22 @@ export interface IconButtonProps {
   readonly iconSize?: number;
   readonly rippleColor: string;
   readonly onClick: () => void;
+  /** Set when the control opens a dialog: whether that dialog is open now. */
+  readonly opensDialog?: { readonly isOpen: boolean };
 }
 
 /** A round control that shows one symbol and answers a tap with ink, as the toolkit's icon buttons do. */
-export function IconButton({ className, label, icon, iconSize = 24, rippleColor, onClick }: IconButtonProps) {
+export function IconButton(props: IconButtonProps) {
+  const { className, label, icon, iconSize = 24, rippleColor, onClick, opensDialog } = props;
   return (
-    <button type="button" className={className} aria-label={label} onClick={onClick}>
+    <button
+      type="button"
+      className={className}
+      aria-label={label}
+      aria-haspopup={opensDialog && 'dialog'}
+      aria-expanded={opensDialog?.isOpen}
+      onClick={onClick}
+    >
       <svg viewBox="0 0 24 24" width={iconSize} height={iconSize} aria-hidden="true">
         <path d={icon} />
       </svg>

@@ -5,13 +5,23 @@ import { prefersReducedMotion } from '../../ui/reduced-motion';
 import { CategoryDetailsPage } from '../details/category-details-page';
 import { useSoundPrefetcher } from '../sound-prefetch';
 import { TileContent } from './category-grid';
-import { aimClosedEnd, containerTransform, hideWhileGrowing, reverseAll } from './container-transform';
+import { TransformShadow } from './transform-shadow';
+import {
+  aimClosedEnd,
+  containerTransform,
+  hideWhileGrowing,
+  hurryClose,
+  reverseAll,
+  type HiddenTile,
+} from './container-transform';
 import './category-transition.css';
 
 export interface CategoryTransitionProps {
   readonly category: Category;
   readonly tile: HTMLElement;
   readonly isClosing: boolean;
+  /** Another page waits for this close to end: what is left of it runs faster. */
+  readonly isHurried?: boolean;
   readonly onOpened: () => void;
   readonly onClosed: () => void;
   readonly onClose: () => void;
@@ -19,10 +29,11 @@ export interface CategoryTransitionProps {
 
 /** A category screen over the home screen, opened from its tile by a container transform. */
 export function CategoryTransition(props: CategoryTransitionProps) {
-  const { category, tile, isClosing, onOpened, onClosed, onClose } = props;
+  const { category, tile, isClosing, isHurried = false, onOpened, onClosed, onClose } = props;
   const surface = useRef<HTMLDivElement>(null);
   const closedContent = useRef<HTMLDivElement>(null);
   const openContent = useRef<HTMLDivElement>(null);
+  const shadow = useRef<HTMLDivElement>(null);
   const animations = useRef<Animation[]>([]);
   const [from] = useState(() => tile.getBoundingClientRect());
   // Read while rendering, before the page is in the document, so reading it costs no layout.
@@ -32,7 +43,7 @@ export function CategoryTransition(props: CategoryTransitionProps) {
   const fromColor = category.color === null ? '#ffffff' : argbToCss(category.color);
   const [isSettled, setIsSettled] = useState(false);
   const closing = useRef(false);
-  const showTile = useRef<() => void>(() => undefined);
+  const hiddenTile = useRef<HiddenTile | null>(null);
   const callbacks = useRef({ onOpened, onClosed });
   const prefetcher = useSoundPrefetcher();
 
@@ -41,19 +52,19 @@ export function CategoryTransition(props: CategoryTransitionProps) {
   });
 
   useLayoutEffect(() => {
+    const [shape, tileContent, page] = [surface.current, closedContent.current, openContent.current];
+    if (!shape || !tileContent || !page) return;
     const parts = {
-      surface: surface.current,
-      closedContent: closedContent.current,
-      openContent: openContent.current,
+      surface: shape,
+      closedContent: tileContent,
+      openContent: page,
+      shadow: shadow.current ?? undefined,
     };
-    if (!parts.surface || !parts.closedContent || !parts.openContent) return;
-    showTile.current = hideWhileGrowing(tile);
+    const hidden = hideWhileGrowing(tile);
+    hiddenTile.current = hidden;
     // No decoding ahead while the transform runs: every frame of it is the animation's.
     const release = prefetcher.hold();
-    const running = containerTransform(
-      { surface: parts.surface, closedContent: parts.closedContent, openContent: parts.openContent },
-      { from, fromColor, viewport, reducedMotion },
-    );
+    const running = containerTransform(parts, { from, fromColor, viewport, reducedMotion });
     animations.current = running;
     let cancelled = false;
     void Promise.all(running.map((animation) => animation.finished)).then(
@@ -73,7 +84,7 @@ export function CategoryTransition(props: CategoryTransitionProps) {
     return () => {
       cancelled = true;
       release();
-      showTile.current();
+      hidden.show();
     };
   }, [category, tile, from, viewport, fromColor, reducedMotion, prefetcher]);
 
@@ -85,24 +96,40 @@ export function CategoryTransition(props: CategoryTransitionProps) {
       // Measured now, not at the opening: a turn of the screen meanwhile has moved the tile.
       aimClosedEnd(
         animations.current,
-        { surface: shape, closedContent: tileContent, openContent: page },
-        { from: tile.getBoundingClientRect(), fromColor, reducedMotion },
+        {
+          surface: shape,
+          closedContent: tileContent,
+          openContent: page,
+          shadow: shadow.current ?? undefined,
+        },
+        { from: tile.getBoundingClientRect(), fromColor, viewport, reducedMotion },
       );
     }
+    hiddenTile.current?.takeTaps();
     void reverseAll(animations.current).then(() => {
       // Shown again before the screen goes, so the tile can take the focus back.
-      showTile.current();
+      hiddenTile.current?.show();
       callbacks.current.onClosed();
     });
-  }, [isClosing, tile, category, fromColor, reducedMotion]);
+  }, [isClosing, tile, category, fromColor, viewport, reducedMotion]);
+
+  const isHurrying = useRef(false);
+  useLayoutEffect(() => {
+    if (!isClosing || !isHurried || isHurrying.current) return;
+    isHurrying.current = true;
+    hurryClose(animations.current);
+  }, [isClosing, isHurried]);
 
   const rect = from;
   return (
     <div
       className="category-transition"
+      // On its way out it takes no touch and no focus: the home screen under it is live at once.
+      inert={isClosing}
       data-closing={isClosing || undefined}
       data-settled={(isSettled && !isClosing) || undefined}
     >
+      {!reducedMotion && <TransformShadow ref={shadow} tile={from} page={viewport} />}
       <div ref={surface} className="category-transition__surface">
         <div
           ref={closedContent}

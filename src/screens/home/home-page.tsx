@@ -22,6 +22,8 @@ export interface HomePageProps {
   readonly onOpenCategory: (category: Category, tile: HTMLElement) => void;
   /** The playlist control opens the mix sheet. */
   readonly onOpenMix?: () => void;
+  /** The mix sheet is open over the home screen. */
+  readonly isMixOpen?: boolean;
   /** A category screen covers the home screen: it stays alive but out of reach. */
   readonly isCovered?: boolean;
 }
@@ -33,6 +35,7 @@ export const HomePage = memo(function HomePage({
   buildKey,
   onOpenCategory,
   onOpenMix,
+  isMixOpen = false,
   isCovered = false,
 }: HomePageProps) {
   const categoryBloc = useProvided(CategoryBloc);
@@ -84,6 +87,7 @@ export const HomePage = memo(function HomePage({
               bloc={playingBloc}
               onPlayPressed={_onPlayButtonPressed}
               onPlaylistPressed={onOpenMix}
+              isMixOpen={isMixOpen}
             />
           </div>
           <div className="home__gap" />
@@ -153,10 +157,12 @@ function PlayPanelArea({
   bloc,
   onPlayPressed,
   onPlaylistPressed,
+  isMixOpen,
 }: {
   bloc: PlayingSoundsBloc;
   onPlayPressed: () => void;
   onPlaylistPressed?: () => void;
+  isMixOpen: boolean;
 }) {
   const state = useBlocState(bloc, panelChanged);
   if (state.kind === 'Success') {
@@ -169,6 +175,7 @@ function PlayPanelArea({
         selectedCount={sounds.length}
         onPlayPressed={onPlayPressed}
         onPlaylistPressed={onPlaylistPressed}
+        isMixOpen={isMixOpen}
       />
     );
   }

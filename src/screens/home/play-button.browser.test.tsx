@@ -56,7 +56,7 @@ describe('PlayButton geometry', () => {
     expect(pill.height).toBe(48);
     expect([play.width, play.height, play.left - pill.left, play.top - pill.top]).toEqual([40, 40, 4, 4]);
     expect(getComputedStyle(get(container, '.play-panel__play')).backgroundColor).toBe('rgb(64, 196, 255)');
-    expect(container.querySelector('[aria-label="Playlist"]')).toBeNull();
+    expect(container.querySelector('[aria-label="Mix"]')).toBeNull();
   });
 
   it('takes its first width at once, then widens to 300 over 1 s at a constant rate, showing the playlist at once', async () => {
@@ -71,7 +71,7 @@ describe('PlayButton geometry', () => {
     expect(shrink?.effect?.getTiming()).toMatchObject({ duration: 1000, easing: 'linear' });
 
     await rerender(panel({ selectedCount: 2 }));
-    const playlist = get(container, '[aria-label="Playlist"]').getBoundingClientRect();
+    const playlist = get(container, '[aria-label="Mix"]').getBoundingClientRect();
     expect([playlist.width, playlist.height]).toEqual([35, 35]);
   });
 
@@ -206,7 +206,7 @@ describe('PlayButton controls', () => {
       }),
     );
     await userEvent.click(get(container, '[aria-label="Play"]'));
-    await userEvent.click(get(container, '[aria-label="Playlist"]'));
+    await userEvent.click(get(container, '[aria-label="Mix"]'));
     expect(pressed).toEqual(['play', 'list']);
   });
 
@@ -214,6 +214,16 @@ describe('PlayButton controls', () => {
     const { container } = await render(panel({ selectedCount: 1 }));
     await userEvent.click(get(container, '[aria-label="Play"]'));
     expect(container.querySelector('.ripple__drop')).not.toBeNull();
-    await userEvent.click(get(container, '[aria-label="Playlist"]'));
+    await userEvent.click(get(container, '[aria-label="Mix"]'));
+  });
+
+  it('name the playlist control after the Mix dialog it opens, and tell whether that dialog is open', async () => {
+    const { container, rerender } = await render(panel({ selectedCount: 1 }));
+    const control = get(container, '.play-panel__playlist');
+    const said = () =>
+      ['aria-label', 'aria-haspopup', 'aria-expanded'].map((name) => control.getAttribute(name));
+    expect(said()).toEqual(['Mix', 'dialog', 'false']);
+    await rerender(panel({ selectedCount: 1, isMixOpen: true }));
+    expect(said()).toEqual(['Mix', 'dialog', 'true']);
   });
 });

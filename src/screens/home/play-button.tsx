@@ -14,6 +14,8 @@ export interface PlayButtonProps {
   readonly selectedCount: number;
   readonly onPlayPressed?: () => void;
   readonly onPlaylistPressed?: () => void;
+  /** The Mix sheet, which the playlist control opens, is open. */
+  readonly isMixOpen?: boolean;
 }
 
 const countLineStyle = cssOf({ ...AppTypography.body(), fontSize: 14, color: 0xff9e9e9e });
@@ -24,7 +26,7 @@ const countLineStyle = cssOf({ ...AppTypography.body(), fontSize: 14, color: 0xf
  * when what it shows has changed.
  */
 export const PlayButton = memo(function PlayButton(props: PlayButtonProps) {
-  const { isPlaying, selectedCount, onPlayPressed, onPlaylistPressed } = props;
+  const { isPlaying, selectedCount, onPlayPressed, onPlaylistPressed, isMixOpen = false } = props;
   const [messageStyle] = useState(() => cssOf(AppTypography.body2()));
   const hasPlayingList = selectedCount > 0;
   const width = hasPlayingList ? 300 : 165;
@@ -48,10 +50,12 @@ export const PlayButton = memo(function PlayButton(props: PlayButtonProps) {
       {hasPlayingList && (
         <IconButton
           className="play-panel__playlist"
-          label="Playlist"
+          // Named after the dialog it opens, so a screen reader's user knows where it leads.
+          label="Mix"
           icon={mdiPlaylistPlay}
           rippleColor="#000"
           onClick={() => onPlaylistPressed?.()}
+          opensDialog={{ isOpen: isMixOpen }}
         />
       )}
     </div>
