@@ -108,9 +108,13 @@ export function MainStack({
   };
 
   const onClosed = () => {
-    if (next) {
+    // Read from the ref, which a back action clears at once: the close may end before the commit that
+    // drops the waiting page, and must not open it then.
+    const waiting = nextShown.current;
+    if (waiting) {
+      nextShown.current = null;
       setNext(null);
-      setOpen({ ...next, id: ++pageCount.current, phase: 'opening' });
+      setOpen({ ...waiting, id: ++pageCount.current, phase: 'opening' });
       return;
     }
     const tile = open?.tile;
