@@ -2,6 +2,7 @@
 // its fixed seed, its loop length and the icon it is drawn with.
 import * as recipes from './recipes';
 import type { Recipe } from './recipes';
+import { type Stretch, recordingRecipe } from './recordings';
 
 /** Where an icon comes from: a file of an installed icon package, or an entry of an Iconify set. */
 export type IconSource =
@@ -16,6 +17,8 @@ export interface SoundEntry {
   file: string;
   icon: IconSource;
   recipe: Recipe;
+  /** Set when the sound is looped from a recording rather than synthesized; the recipe then cuts it. */
+  recording?: Stretch;
   seed: number;
   seconds: number;
 }
@@ -32,6 +35,7 @@ export interface CategoryEntry {
 const mdi = (name: string): IconSource => ({ set: 'mdi', name });
 const game = (name: string): IconSource => ({ set: 'game-icons', name });
 const symbol = (name: string): IconSource => ({ set: 'material-symbols', name });
+const recorded = (stretch: Stretch) => ({ recipe: recordingRecipe(stretch), recording: stretch });
 
 export const catalogue: CategoryEntry[] = [
   {
@@ -207,9 +211,14 @@ export const catalogue: CategoryEntry[] = [
         title: 'Stream',
         file: 'stream',
         icon: symbol('water'),
-        recipe: recipes.stream,
+        ...recorded({
+          file: 'supertuxkart-data/usr/share/games/supertuxkart/data/sfx/river_loop.ogg',
+          sha256: '58d3f165ff9b4e5e031e24e16cb1cdc475dd76df0aafd6df7d84e637cee2fd2c',
+          start: 0,
+          fade: 1.5,
+        }),
         seed: 3501,
-        seconds: 30,
+        seconds: 14,
       },
       {
         id: '36',

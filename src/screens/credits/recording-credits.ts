@@ -1,0 +1,52 @@
+// Who made the recordings that some sounds are looped from, and under which licence. The credits view
+// shows this list, the asset generator writes it into ASSETS.md, and a unit test holds it to the
+// catalogue's recorded sounds.
+
+export type LicenceId = 'CC0-1.0' | 'public-domain' | 'CC-BY-3.0' | 'CC-BY-SA-3.0';
+
+export interface Licence {
+  readonly name: string;
+  /** The licence text as the app ships it, relative to the app's base. */
+  readonly text: string;
+  /** Whether a loop made from such a recording carries the same licence. */
+  readonly isShareAlike: boolean;
+}
+
+export const licences: Readonly<Record<LicenceId, Licence>> = {
+  'CC0-1.0': { name: 'CC0 1.0', text: 'licences/CC0-1.0.txt', isShareAlike: false },
+  'public-domain': { name: 'Public domain', text: 'licences/public-domain.txt', isShareAlike: false },
+  'CC-BY-3.0': { name: 'CC BY 3.0', text: 'licences/CC-BY-3.0.txt', isShareAlike: false },
+  'CC-BY-SA-3.0': { name: 'CC BY-SA 3.0', text: 'licences/CC-BY-SA-3.0.txt', isShareAlike: true },
+};
+
+export interface RecordingCredit {
+  /** The catalogue's sound made from the recording. */
+  readonly soundId: string;
+  readonly sound: string;
+  /** The recording's own title, or its file name where it has none. */
+  readonly title: string;
+  readonly author: string;
+  /** The Debian package and version the file was taken from. */
+  readonly sourcePackage: string;
+  /** The file's path inside the package. */
+  readonly sourceFile: string;
+  /** Where the package's copyright file says the recording first came from, when it says. */
+  readonly origin?: string;
+  readonly licence: LicenceId;
+}
+
+export const recordingCredits: readonly RecordingCredit[] = [
+  {
+    soundId: '35',
+    sound: 'Stream',
+    title: 'river_loop',
+    author: 'Adam Newns (vennaudio.com)',
+    sourcePackage: 'supertuxkart-data 1.4+dfsg-2',
+    sourceFile: 'usr/share/games/supertuxkart/data/sfx/river_loop.ogg',
+    origin: 'https://freesound.org/people/Adam_N/sounds/166310/',
+    licence: 'CC0-1.0',
+  },
+];
+
+/** What every loop made from a recording says of itself. */
+export const modification = 'modified: looped and levelled';
