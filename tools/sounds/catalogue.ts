@@ -251,9 +251,14 @@ export const catalogue: CategoryEntry[] = [
         title: 'Light Rain',
         file: 'light-rain',
         icon: mdi('weather-rainy'),
-        recipe: recipes.lightRain,
+        ...recorded({
+          file: 'flare-game/usr/share/games/flare/mods/empyrean_campaign/soundfx/environment/rain.ogg',
+          sha256: 'a6f49fddff4ff8d8c9c1db0dcbd0bffcf7cbb206e37772671adc9b5d4f9b7874',
+          start: 10,
+          fade: 2,
+        }),
         seed: 4101,
-        seconds: 30,
+        seconds: 19,
       },
       {
         id: '42',

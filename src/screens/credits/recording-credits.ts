@@ -46,6 +46,15 @@ export const recordingCredits: readonly RecordingCredit[] = [
     origin: 'https://freesound.org/people/Adam_N/sounds/166310/',
     licence: 'CC0-1.0',
   },
+  {
+    soundId: '41',
+    sound: 'Light Rain',
+    title: 'rain',
+    author: 'Clint Bellanger and the Flare contributors',
+    sourcePackage: 'flare-game 1.14-1',
+    sourceFile: 'usr/share/games/flare/mods/empyrean_campaign/soundfx/environment/rain.ogg',
+    licence: 'CC-BY-SA-3.0',
+  },
 ];
 
 /** What every loop made from a recording says of itself. */
