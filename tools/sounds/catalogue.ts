@@ -265,7 +265,12 @@ export const catalogue: CategoryEntry[] = [
         title: 'Heavy Rain',
         file: 'heavy-rain',
         icon: mdi('weather-pouring'),
-        recipe: recipes.heavyRain,
+        ...recorded({
+          file: '0ad-data/usr/share/games/0ad/mods/public/public.zip/audio/ambient/weather/rain_12.ogg',
+          sha256: '67bbf2c8d83f1211126bbc362227c014984355a0b9944b437aae3ef106092c94',
+          start: 10,
+          fade: 2,
+        }),
         seed: 4201,
         seconds: 30,
       },

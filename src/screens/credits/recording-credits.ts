@@ -55,6 +55,15 @@ export const recordingCredits: readonly RecordingCredit[] = [
     sourceFile: 'usr/share/games/flare/mods/empyrean_campaign/soundfx/environment/rain.ogg',
     licence: 'CC-BY-SA-3.0',
   },
+  {
+    soundId: '42',
+    sound: 'Heavy Rain',
+    title: 'rain_12',
+    author: 'Wildfire Games (wildfiregames.com)',
+    sourcePackage: '0ad-data 0.0.26-1',
+    sourceFile: 'usr/share/games/0ad/mods/public/public.zip/audio/ambient/weather/rain_12.ogg',
+    licence: 'CC-BY-SA-3.0',
+  },
 ];
 
 /** What every loop made from a recording says of itself. */
