@@ -297,9 +297,14 @@ export const catalogue: CategoryEntry[] = [
         title: 'Ocean Waves',
         file: 'ocean-waves',
         icon: game('big-wave'),
-        recipe: recipes.waves,
+        ...recorded({
+          file: '0ad-data/usr/share/games/0ad/mods/public/public.zip/audio/ambient/water/wavecrash_21.ogg',
+          sha256: '6c7e4aac50dc9651be010554f827c7031999951d759e835dcbe07e08173aab32',
+          start: 0.5,
+          fade: 2,
+        }),
         seed: 4501,
-        seconds: 40,
+        seconds: 20.3,
       },
       {
         id: '46',

@@ -64,6 +64,15 @@ export const recordingCredits: readonly RecordingCredit[] = [
     sourceFile: 'usr/share/games/0ad/mods/public/public.zip/audio/ambient/weather/rain_12.ogg',
     licence: 'CC-BY-SA-3.0',
   },
+  {
+    soundId: '45',
+    sound: 'Ocean Waves',
+    title: 'wavecrash_21',
+    author: 'Wildfire Games (wildfiregames.com)',
+    sourcePackage: '0ad-data 0.0.26-1',
+    sourceFile: 'usr/share/games/0ad/mods/public/public.zip/audio/ambient/water/wavecrash_21.ogg',
+    licence: 'CC-BY-SA-3.0',
+  },
 ];
 
 /** What every loop made from a recording says of itself. */
