@@ -311,9 +311,14 @@ export const catalogue: CategoryEntry[] = [
         title: 'Waterfall',
         file: 'waterfall',
         icon: mdi('waterfall'),
-        recipe: recipes.waterfall,
+        ...recorded({
+          file: '0ad-data/usr/share/games/0ad/mods/public/public.zip/audio/ambient/water/waterfall_31.ogg',
+          sha256: '0592a0bfbc5f018a6290a69e20fd8ef67c0eab652c925eca7ce5c56d72e74933',
+          start: 0.4,
+          fade: 1.5,
+        }),
         seed: 4601,
-        seconds: 30,
+        seconds: 24.5,
       },
       {
         id: '47',

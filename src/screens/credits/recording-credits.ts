@@ -73,6 +73,15 @@ export const recordingCredits: readonly RecordingCredit[] = [
     sourceFile: 'usr/share/games/0ad/mods/public/public.zip/audio/ambient/water/wavecrash_21.ogg',
     licence: 'CC-BY-SA-3.0',
   },
+  {
+    soundId: '46',
+    sound: 'Waterfall',
+    title: 'waterfall_31',
+    author: 'Wildfire Games (wildfiregames.com)',
+    sourcePackage: '0ad-data 0.0.26-1',
+    sourceFile: 'usr/share/games/0ad/mods/public/public.zip/audio/ambient/water/waterfall_31.ogg',
+    licence: 'CC-BY-SA-3.0',
+  },
 ];
 
 /** What every loop made from a recording says of itself. */
