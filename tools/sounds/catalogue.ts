@@ -77,9 +77,14 @@ export const catalogue: CategoryEntry[] = [
         title: 'Night Wind',
         file: 'night-wind',
         icon: mdi('weather-windy'),
-        recipe: recipes.nightWind,
+        ...recorded({
+          file: 'redeclipse-data/usr/share/games/redeclipse/data/sounds/ambience/wind.ogg',
+          sha256: '094e99516c6caa46a6b3cfd64b586e29a10f6a22c05c9876dec4187b8d9d9c7b',
+          start: 0.3,
+          fade: 2,
+        }),
         seed: 1501,
-        seconds: 30,
+        seconds: 23.5,
       },
       {
         id: '16',

@@ -37,6 +37,16 @@ export interface RecordingCredit {
 
 export const recordingCredits: readonly RecordingCredit[] = [
   {
+    soundId: '15',
+    sound: 'Night Wind',
+    title: 'wind',
+    author: 'Batuhan Bozkurt',
+    sourcePackage: 'redeclipse-data 1.6.0-1',
+    sourceFile: 'usr/share/games/redeclipse/data/sounds/ambience/wind.ogg',
+    origin: 'http://www.freesound.org/samplesViewSingle.php?id=17735',
+    licence: 'CC-BY-SA-3.0',
+  },
+  {
     soundId: '35',
     sound: 'Stream',
     title: 'river_loop',
