@@ -207,9 +207,14 @@ export const catalogue: CategoryEntry[] = [
         title: 'Wind in Trees',
         file: 'wind-in-trees',
         icon: mdi('forest'),
-        recipe: recipes.gusts,
+        ...recorded({
+          file: 'redeclipse-data/usr/share/games/redeclipse/data/sounds/ambience/morph/stormwind.ogg',
+          sha256: '07c7a6361e535af8100643c78df8a70456cf000031edb884c9140f91cb36ef3c',
+          start: 0.2,
+          fade: 1.5,
+        }),
         seed: 3401,
-        seconds: 30,
+        seconds: 16,
       },
       {
         id: '35',

@@ -47,6 +47,15 @@ export const recordingCredits: readonly RecordingCredit[] = [
     licence: 'CC-BY-SA-3.0',
   },
   {
+    soundId: '34',
+    sound: 'Wind in Trees',
+    title: 'stormwind',
+    author: 'Slawek Blauciak (Q009)',
+    sourcePackage: 'redeclipse-data 1.6.0-1',
+    sourceFile: 'usr/share/games/redeclipse/data/sounds/ambience/morph/stormwind.ogg',
+    licence: 'CC-BY-3.0',
+  },
+  {
     soundId: '35',
     sound: 'Stream',
     title: 'river_loop',
