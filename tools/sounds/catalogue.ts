@@ -180,9 +180,14 @@ export const catalogue: CategoryEntry[] = [
         title: 'Birds',
         file: 'birds',
         icon: mdi('bird'),
-        recipe: recipes.birds,
+        ...recorded({
+          file: 'redeclipse-data/usr/share/games/redeclipse/data/sounds/ambience/forest3.ogg',
+          sha256: '5f7b22a04ee4ab6b22ae6d1df5916e2962f990a94e5bd23e034c06f3d1eaa488',
+          start: 0.2,
+          fade: 1.5,
+        }),
         seed: 3101,
-        seconds: 30,
+        seconds: 38,
       },
       {
         id: '32',

@@ -47,6 +47,15 @@ export const recordingCredits: readonly RecordingCredit[] = [
     licence: 'CC-BY-SA-3.0',
   },
   {
+    soundId: '31',
+    sound: 'Birds',
+    title: 'forest3',
+    author: 'Dob Roide (dobroide)',
+    sourcePackage: 'redeclipse-data 1.6.0-1',
+    sourceFile: 'usr/share/games/redeclipse/data/sounds/ambience/forest3.ogg',
+    licence: 'CC-BY-3.0',
+  },
+  {
     soundId: '34',
     sound: 'Wind in Trees',
     title: 'stormwind',
