@@ -49,9 +49,14 @@ export const catalogue: CategoryEntry[] = [
         title: 'Crickets',
         file: 'crickets',
         icon: game('cricket'),
-        recipe: recipes.crickets,
+        ...recorded({
+          file: 'redeclipse-data/usr/share/games/redeclipse/data/sounds/ambience/nightcrickets.ogg',
+          sha256: 'bc7565a98ca48ff0516c0d2b8bd709e264298496987052e41b71ce0ed00e2968',
+          start: 0,
+          fade: 1.5,
+        }),
         seed: 1101,
-        seconds: 30,
+        seconds: 8.5,
       },
       {
         id: '12',

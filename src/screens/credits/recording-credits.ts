@@ -37,6 +37,15 @@ export interface RecordingCredit {
 
 export const recordingCredits: readonly RecordingCredit[] = [
   {
+    soundId: '11',
+    sound: 'Crickets',
+    title: 'nightcrickets',
+    author: 'Richard Humphries (RHumphries)',
+    sourcePackage: 'redeclipse-data 1.6.0-1',
+    sourceFile: 'usr/share/games/redeclipse/data/sounds/ambience/nightcrickets.ogg',
+    licence: 'CC-BY-SA-3.0',
+  },
+  {
     soundId: '15',
     sound: 'Night Wind',
     title: 'wind',
