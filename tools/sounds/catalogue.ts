@@ -63,9 +63,14 @@ export const catalogue: CategoryEntry[] = [
         title: 'Cicadas',
         file: 'cicadas',
         icon: game('long-antennae-bug'),
-        recipe: recipes.cicadas,
+        ...recorded({
+          file: 'redeclipse-data/usr/share/games/redeclipse/data/sounds/ambience/cycadas.ogg',
+          sha256: '2f2308647de2ed55786789611cd638d2c50e4406bf7d4bc1d596c918857dbd9b',
+          start: 0.1,
+          fade: 1.2,
+        }),
         seed: 1201,
-        seconds: 30,
+        seconds: 9.7,
       },
       {
         id: '13',

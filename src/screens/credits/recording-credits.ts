@@ -46,6 +46,15 @@ export const recordingCredits: readonly RecordingCredit[] = [
     licence: 'CC-BY-SA-3.0',
   },
   {
+    soundId: '12',
+    sound: 'Cicadas',
+    title: 'cycadas',
+    author: 'Dob Roide (dobroide)',
+    sourcePackage: 'redeclipse-data 1.6.0-1',
+    sourceFile: 'usr/share/games/redeclipse/data/sounds/ambience/cycadas.ogg',
+    licence: 'CC-BY-3.0',
+  },
+  {
     soundId: '15',
     sound: 'Night Wind',
     title: 'wind',
