@@ -8,7 +8,7 @@ import { seamReport } from './analysis';
 import { catalogue } from './catalogue';
 import { creditsMarkdown } from './credits';
 import { Rng, whiteNoise } from './dsp';
-import { RecordingError, crossfadeLoop, recordingsDir } from './recordings';
+import { RecordingError, crossfadeLoop, recordingsDir, sequenceLoop } from './recordings';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const recorded = catalogue.flatMap((c) => c.sounds).filter((s) => s.recording);
@@ -55,6 +55,51 @@ describe('crossfadeLoop', () => {
     ['is not whole samples', 0.5, 5_000, 1_000],
   ])('refuses a stretch that %s', (_, from, length, fadeLength) => {
     expect(() => crossfadeLoop(x, from, length, fadeLength)).toThrow(RecordingError);
+  });
+});
+
+describe('sequenceLoop', () => {
+  const x = fixture(20_000);
+  const largestStep = (y: ArrayLike<number>) => {
+    let m = 0;
+    for (let i = 0; i < y.length; i++)
+      m = Math.max(m, Math.abs((y[i] ?? 0) - (y[(i - 1 + y.length) % y.length] ?? 0)));
+    return m;
+  };
+
+  it('joins each piece into the next, and the last into the first, as the recording ran on', () => {
+    const pieces = [
+      { start: 500, length: 3_000 },
+      { start: 9_000, length: 4_000 },
+      { start: 2_000, length: 2_500 },
+    ];
+    const loop = sequenceLoop(x, pieces, 600);
+    expect(loop.length).toBe(9_500);
+    expect(largestStep(loop)).toBeLessThanOrEqual(1.5 * largestStep(x.subarray(0, 15_000)));
+    // After its fade, each piece is the recording unchanged.
+    expect(loop[3_000 + 600]).toBe(x[9_000 + 600]);
+    expect(loop[7_000 + 600]).toBe(x[2_000 + 600]);
+  });
+
+  it('with one piece is the crossfaded stretch', () => {
+    expect(Array.from(sequenceLoop(x, [{ start: 100, length: 8_000 }], 900))).toEqual(
+      Array.from(crossfadeLoop(x, 100, 8_000, 900)),
+    );
+  });
+
+  it.each([
+    ['no piece', [], 100],
+    ['a piece shorter than its fade', [{ start: 0, length: 50 }], 100],
+    [
+      'a piece past the recording',
+      [
+        { start: 0, length: 5_000 },
+        { start: 19_000, length: 1_000 },
+      ],
+      100,
+    ],
+  ])('refuses %s', (_, pieces, fade) => {
+    expect(() => sequenceLoop(x, pieces, fade)).toThrow(RecordingError);
   });
 });
 

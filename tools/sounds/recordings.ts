@@ -11,6 +11,12 @@ import type { Recipe } from './recipes';
 
 export const recordingsDir = join(dirname(fileURLToPath(import.meta.url)), 'recordings');
 
+/** A further piece of a recording's loop: where in the recording it starts, and how long it plays. */
+export interface Piece {
+  readonly start: number;
+  readonly seconds: number;
+}
+
 /** Which stretch of which committed recording a sound loops. */
 export interface Stretch {
   /** Path under `recordings/`: the package's name, then the file's path inside the package. */
@@ -19,8 +25,13 @@ export interface Stretch {
   readonly sha256: string;
   /** Seconds into the recording where the loop's material starts. */
   readonly start: number;
-  /** Seconds of the crossfade; the stretch used is the loop's length plus this. */
+  /** Seconds of each crossfade; a piece uses its own length plus this. */
   readonly fade: number;
+  /**
+   * Pieces that follow the first, for a recording too short to loop as it stands: the first piece, from
+   * `start`, plays for what the loop's length leaves, and each piece fades into the next.
+   */
+  readonly then?: readonly Piece[];
 }
 
 export class RecordingError extends Error {
@@ -62,29 +73,58 @@ export function readRecording(stretch: Stretch): Float64Array {
   return pcm;
 }
 
+/** A piece in samples: where it starts in the recording, and how many samples of the loop it fills. */
+export interface SamplePiece {
+  readonly start: number;
+  readonly length: number;
+}
+
 /**
- * A loop of n samples from x: the n + fade samples from start, whose last `fade` samples are faded out
- * over the first `fade`, which fade in. The loop's end then runs on into what followed it in the
- * recording, and its start is where that material hands over to the stretch's own beginning. Sine and
- * cosine gains keep the power of two unrelated signals constant across the fade.
+ * A loop made of pieces of x, in order: each plays its length and then `fade` samples more, faded out
+ * over the next piece's first `fade` samples, which fade in; the last fades into the first. So each
+ * piece's end runs on into what followed it in the recording while the next one takes over. Sine and
+ * cosine gains keep the power of two unrelated signals constant across a fade.
  */
-export function crossfadeLoop(x: Signal, start: number, n: number, fade: number): Float64Array {
-  if (!Number.isInteger(start) || !Number.isInteger(n) || !Number.isInteger(fade))
-    throw new RecordingError('the stretch must be whole samples');
-  if (start < 0 || fade < 1 || fade > n || start + n + fade > x.length)
-    throw new RecordingError(
-      `a loop of ${n} samples with a ${fade}-sample fade from ${start} needs ${start + n + fade} samples; the recording has ${x.length}`,
-    );
-  const out = new Float64Array(n);
-  for (let i = 0; i < n; i++) out[i] = x[start + i] ?? 0;
-  for (let i = 0; i < fade; i++) {
-    const t = ((i + 0.5) / fade) * (Math.PI / 2);
-    out[i] = (x[start + i] ?? 0) * Math.sin(t) + (x[start + n + i] ?? 0) * Math.cos(t);
+export function sequenceLoop(x: Signal, pieces: readonly SamplePiece[], fade: number): Float64Array {
+  if (pieces.length === 0) throw new RecordingError('a loop needs at least one piece');
+  if (!Number.isInteger(fade) || fade < 1) throw new RecordingError(`a fade of ${fade} samples`);
+  for (const { start, length } of pieces) {
+    if (!Number.isInteger(start) || !Number.isInteger(length))
+      throw new RecordingError('a piece must be whole samples');
+    if (start < 0 || length < fade || start + length + fade > x.length)
+      throw new RecordingError(
+        `a piece of ${length} samples with a ${fade}-sample fade from ${start} needs ${start + length + fade} samples; the recording has ${x.length}`,
+      );
   }
+  const out = new Float64Array(pieces.reduce((sum, p) => sum + p.length, 0));
+  let at = 0;
+  pieces.forEach((piece, j) => {
+    const before = pieces[(j - 1 + pieces.length) % pieces.length] ?? piece;
+    const tail = before.start + before.length;
+    for (let i = 0; i < piece.length; i++) out[at + i] = x[piece.start + i] ?? 0;
+    for (let i = 0; i < fade; i++) {
+      const t = ((i + 0.5) / fade) * (Math.PI / 2);
+      out[at + i] = (x[piece.start + i] ?? 0) * Math.sin(t) + (x[tail + i] ?? 0) * Math.cos(t);
+    }
+    at += piece.length;
+  });
   return out;
 }
 
-/** A recipe that ignores its generator: the loop is the recording's stretch at the asked length. */
+/** A loop of n samples from one stretch of x: its end fades into its start. */
+export function crossfadeLoop(x: Signal, start: number, n: number, fade: number): Float64Array {
+  return sequenceLoop(x, [{ start, length: n }], fade);
+}
+
+/** A recipe that ignores its generator: the loop is the recording's stretch, or pieces, at the asked length. */
 export function recordingRecipe(stretch: Stretch): Recipe {
-  return (_rng, n) => crossfadeLoop(readRecording(stretch), seconds(stretch.start), n, seconds(stretch.fade));
+  return (_rng, n) => {
+    const then = (stretch.then ?? []).map((p) => ({ start: seconds(p.start), length: seconds(p.seconds) }));
+    const first = n - then.reduce((sum, p) => sum + p.length, 0);
+    return sequenceLoop(
+      readRecording(stretch),
+      [{ start: seconds(stretch.start), length: first }, ...then],
+      seconds(stretch.fade),
+    );
+  };
 }

@@ -65,6 +65,16 @@ export const recordingCredits: readonly RecordingCredit[] = [
     licence: 'CC-BY-SA-3.0',
   },
   {
+    soundId: '21',
+    sound: 'Fireplace',
+    title: 'fire_large',
+    author: 'Dynamicell',
+    sourcePackage: 'minetest-data 5.6.1+dfsg+~1.9.0mt8+dfsg-2',
+    sourceFile: 'usr/share/games/minetest/games/minetest_game/mods/fire/sounds/fire_large.ogg',
+    origin: 'http://www.freesound.org/people/Dynamicell/sounds/17548/',
+    licence: 'CC-BY-3.0',
+  },
+  {
     soundId: '31',
     sound: 'Birds',
     title: 'forest3',
