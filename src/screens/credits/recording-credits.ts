@@ -55,6 +55,15 @@ export const recordingCredits: readonly RecordingCredit[] = [
     licence: 'CC-BY-3.0',
   },
   {
+    soundId: '14',
+    sound: 'Owl',
+    title: 'forest_owl_loop',
+    author: 'Clint Bellanger and the Flare contributors',
+    sourcePackage: 'flare-game 1.14-1',
+    sourceFile: 'usr/share/games/flare/mods/fantasycore/soundfx/environment/forest_owl_loop.ogg',
+    licence: 'CC-BY-SA-3.0',
+  },
+  {
     soundId: '15',
     sound: 'Night Wind',
     title: 'wind',
