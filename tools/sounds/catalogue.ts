@@ -2,6 +2,7 @@
 // its fixed seed, its loop length and the icon it is drawn with.
 import * as recipes from './recipes';
 import type { Recipe } from './recipes';
+import { type Stretch, recordingRecipe } from './recordings';
 
 /** Where an icon comes from: a file of an installed icon package, or an entry of an Iconify set. */
 export type IconSource =
@@ -16,6 +17,8 @@ export interface SoundEntry {
   file: string;
   icon: IconSource;
   recipe: Recipe;
+  /** Set when the sound is looped from a recording rather than synthesized; the recipe then cuts it. */
+  recording?: Stretch;
   seed: number;
   seconds: number;
 }
@@ -32,6 +35,7 @@ export interface CategoryEntry {
 const mdi = (name: string): IconSource => ({ set: 'mdi', name });
 const game = (name: string): IconSource => ({ set: 'game-icons', name });
 const symbol = (name: string): IconSource => ({ set: 'material-symbols', name });
+const recorded = (stretch: Stretch) => ({ recipe: recordingRecipe(stretch), recording: stretch });
 
 export const catalogue: CategoryEntry[] = [
   {
@@ -45,18 +49,28 @@ export const catalogue: CategoryEntry[] = [
         title: 'Crickets',
         file: 'crickets',
         icon: game('cricket'),
-        recipe: recipes.crickets,
+        ...recorded({
+          file: 'redeclipse-data/usr/share/games/redeclipse/data/sounds/ambience/nightcrickets.ogg',
+          sha256: 'bc7565a98ca48ff0516c0d2b8bd709e264298496987052e41b71ce0ed00e2968',
+          start: 0,
+          fade: 1.5,
+        }),
         seed: 1101,
-        seconds: 30,
+        seconds: 8.5,
       },
       {
         id: '12',
         title: 'Cicadas',
         file: 'cicadas',
         icon: game('long-antennae-bug'),
-        recipe: recipes.cicadas,
+        ...recorded({
+          file: 'redeclipse-data/usr/share/games/redeclipse/data/sounds/ambience/cycadas.ogg',
+          sha256: '2f2308647de2ed55786789611cd638d2c50e4406bf7d4bc1d596c918857dbd9b',
+          start: 0.1,
+          fade: 1.2,
+        }),
         seed: 1201,
-        seconds: 30,
+        seconds: 9.7,
       },
       {
         id: '13',
@@ -67,15 +81,44 @@ export const catalogue: CategoryEntry[] = [
         seed: 1301,
         seconds: 30,
       },
-      { id: '14', title: 'Owl', file: 'owl', icon: mdi('owl'), recipe: recipes.owl, seed: 1401, seconds: 30 },
+      {
+        id: '14',
+        title: 'Owl',
+        file: 'owl',
+        icon: mdi('owl'),
+        ...recorded({
+          file: 'flare-game/usr/share/games/flare/mods/fantasycore/soundfx/environment/forest_owl_loop.ogg',
+          sha256: 'cf7379dbf6c98248a4484751b5f92dc0c487a319c6a01959f223db9677cbe81e',
+          start: 3.9,
+          fade: 0.4,
+          then: [
+            { start: 5.0, seconds: 2.6 },
+            { start: 0.1, seconds: 2.9 },
+            { start: 7.85, seconds: 1.6 },
+            { start: 9.6, seconds: 1.2 },
+            { start: 5.2, seconds: 2.4 },
+            { start: 3.55, seconds: 1.2 },
+            { start: 0.5, seconds: 2.5 },
+            { start: 0.3, seconds: 2.5 },
+            { start: 7.85, seconds: 0.6 },
+          ],
+        }),
+        seed: 1401,
+        seconds: 21.1,
+      },
       {
         id: '15',
         title: 'Night Wind',
         file: 'night-wind',
         icon: mdi('weather-windy'),
-        recipe: recipes.nightWind,
+        ...recorded({
+          file: 'redeclipse-data/usr/share/games/redeclipse/data/sounds/ambience/wind.ogg',
+          sha256: '094e99516c6caa46a6b3cfd64b586e29a10f6a22c05c9876dec4187b8d9d9c7b',
+          start: 0.3,
+          fade: 2,
+        }),
         seed: 1501,
-        seconds: 30,
+        seconds: 23.5,
       },
       {
         id: '16',
@@ -108,9 +151,23 @@ export const catalogue: CategoryEntry[] = [
         title: 'Fireplace',
         file: 'fireplace',
         icon: mdi('fireplace'),
-        recipe: recipes.fireplace,
+        ...recorded({
+          file: 'minetest-data/usr/share/games/minetest/games/minetest_game/mods/fire/sounds/fire_large.ogg',
+          sha256: '19cb8585a9403aee1eada3c3f10192b136e20b8efc6fce7ba46ac77a86ab58e3',
+          start: 0.1,
+          fade: 0.4,
+          then: [
+            { start: 5.3, seconds: 2.6 },
+            { start: 2.2, seconds: 3.1 },
+            { start: 4.6, seconds: 2.3 },
+            { start: 0.9, seconds: 2.7 },
+            { start: 3.6, seconds: 3.2 },
+            { start: 1.5, seconds: 2.4 },
+            { start: 5.5, seconds: 2.5 },
+          ],
+        }),
         seed: 2101,
-        seconds: 30,
+        seconds: 24,
       },
       { id: '22', title: 'Fan', file: 'fan', icon: mdi('fan'), recipe: recipes.fan, seed: 2201, seconds: 30 },
       {
@@ -171,9 +228,14 @@ export const catalogue: CategoryEntry[] = [
         title: 'Birds',
         file: 'birds',
         icon: mdi('bird'),
-        recipe: recipes.birds,
+        ...recorded({
+          file: 'redeclipse-data/usr/share/games/redeclipse/data/sounds/ambience/forest3.ogg',
+          sha256: '5f7b22a04ee4ab6b22ae6d1df5916e2962f990a94e5bd23e034c06f3d1eaa488',
+          start: 0.2,
+          fade: 1.5,
+        }),
         seed: 3101,
-        seconds: 30,
+        seconds: 38,
       },
       {
         id: '32',
@@ -198,18 +260,28 @@ export const catalogue: CategoryEntry[] = [
         title: 'Wind in Trees',
         file: 'wind-in-trees',
         icon: mdi('forest'),
-        recipe: recipes.gusts,
+        ...recorded({
+          file: 'redeclipse-data/usr/share/games/redeclipse/data/sounds/ambience/morph/stormwind.ogg',
+          sha256: '07c7a6361e535af8100643c78df8a70456cf000031edb884c9140f91cb36ef3c',
+          start: 0.2,
+          fade: 1.5,
+        }),
         seed: 3401,
-        seconds: 30,
+        seconds: 16,
       },
       {
         id: '35',
         title: 'Stream',
         file: 'stream',
         icon: symbol('water'),
-        recipe: recipes.stream,
+        ...recorded({
+          file: 'supertuxkart-data/usr/share/games/supertuxkart/data/sfx/river_loop.ogg',
+          sha256: '58d3f165ff9b4e5e031e24e16cb1cdc475dd76df0aafd6df7d84e637cee2fd2c',
+          start: 0,
+          fade: 1.5,
+        }),
         seed: 3501,
-        seconds: 30,
+        seconds: 14,
       },
       {
         id: '36',
@@ -242,16 +314,26 @@ export const catalogue: CategoryEntry[] = [
         title: 'Light Rain',
         file: 'light-rain',
         icon: mdi('weather-rainy'),
-        recipe: recipes.lightRain,
+        ...recorded({
+          file: 'flare-game/usr/share/games/flare/mods/empyrean_campaign/soundfx/environment/rain.ogg',
+          sha256: 'a6f49fddff4ff8d8c9c1db0dcbd0bffcf7cbb206e37772671adc9b5d4f9b7874',
+          start: 10,
+          fade: 2,
+        }),
         seed: 4101,
-        seconds: 30,
+        seconds: 19,
       },
       {
         id: '42',
         title: 'Heavy Rain',
         file: 'heavy-rain',
         icon: mdi('weather-pouring'),
-        recipe: recipes.heavyRain,
+        ...recorded({
+          file: '0ad-data/usr/share/games/0ad/mods/public/public.zip/audio/ambient/weather/rain_12.ogg',
+          sha256: '67bbf2c8d83f1211126bbc362227c014984355a0b9944b437aae3ef106092c94',
+          start: 10,
+          fade: 2,
+        }),
         seed: 4201,
         seconds: 30,
       },
@@ -278,18 +360,28 @@ export const catalogue: CategoryEntry[] = [
         title: 'Ocean Waves',
         file: 'ocean-waves',
         icon: game('big-wave'),
-        recipe: recipes.waves,
+        ...recorded({
+          file: '0ad-data/usr/share/games/0ad/mods/public/public.zip/audio/ambient/water/wavecrash_21.ogg',
+          sha256: '6c7e4aac50dc9651be010554f827c7031999951d759e835dcbe07e08173aab32',
+          start: 0.5,
+          fade: 2,
+        }),
         seed: 4501,
-        seconds: 40,
+        seconds: 20.3,
       },
       {
         id: '46',
         title: 'Waterfall',
         file: 'waterfall',
         icon: mdi('waterfall'),
-        recipe: recipes.waterfall,
+        ...recorded({
+          file: '0ad-data/usr/share/games/0ad/mods/public/public.zip/audio/ambient/water/waterfall_31.ogg',
+          sha256: '0592a0bfbc5f018a6290a69e20fd8ef67c0eab652c925eca7ce5c56d72e74933',
+          start: 0.4,
+          fade: 1.5,
+        }),
         seed: 4601,
-        seconds: 30,
+        seconds: 24.5,
       },
       {
         id: '47',

@@ -23,6 +23,7 @@ import {
   truePeak,
 } from './analysis';
 import { type SoundEntry, audioExtension, catalogue, catalogueJson } from './catalogue';
+import { creditsMarkdown } from './credits';
 import { sampleRate } from './dsp';
 import { ceilingDbtp, loopLength, master, renderRaw, targetLufs } from './master';
 import {
@@ -198,11 +199,11 @@ function round(v: number): number {
   return Math.round(v * 100) / 100;
 }
 
-/** Keeps the measured table in ASSETS.md in step with the files, between its two marker comments. */
-function updateAssetsTable(table: string): void {
+/** Keeps a generated part of ASSETS.md in step with the files, between its two marker comments. */
+function updateAssets(section: string, table: string): void {
   const path = join(root, 'ASSETS.md');
-  const begin = '<!-- sound-table:begin -->';
-  const end = '<!-- sound-table:end -->';
+  const begin = `<!-- ${section}:begin -->`;
+  const end = `<!-- ${section}:end -->`;
   const text = readFileSync(path, 'utf8');
   const from = text.indexOf(begin);
   const to = text.indexOf(end);
@@ -271,7 +272,8 @@ async function main(): Promise<void> {
   const style = (await resolveConfig(reportPath)) ?? {};
   writeFileSync(reportPath, await format(JSON.stringify(report), { ...style, parser: 'json' }));
   writeFileSync(join(here, 'report.md'), reportMarkdown(report));
-  updateAssetsTable(reportTable(report));
+  updateAssets('sound-table', reportTable(report));
+  updateAssets('recording-credits', creditsMarkdown());
   writeFileSync(join(assets, 'sounds.json'), catalogueJson(catalogue));
   if (!args.includes('--skip-images')) writeImages(assets, catalogue);
 

@@ -6,7 +6,11 @@ import { renderRaw } from './master';
 
 // Short renders follow the shipped loops' rules (seeds, whole cycles, wrapped events) at a tenth of the cost.
 const shortLength = 2 * 48000;
-const entries = catalogue.flatMap((c) => c.sounds.map((s) => [`${s.id} ${s.title}`, s] as const));
+// Sounds looped from recordings have no recipe of their own (recordings.test.ts covers their loops), and
+// cutting them needs ffmpeg to decode, which the tests do without.
+const entries = catalogue.flatMap((c) =>
+  c.sounds.filter((s) => !s.recording).map((s) => [`${s.id} ${s.title}`, s] as const),
+);
 
 function hash(x: Float64Array): string {
   return createHash('sha256').update(Buffer.from(x.buffer)).digest('hex');

@@ -10,6 +10,7 @@ import { AppTypography, cssOf } from '../../config/typography';
 import type { Sound } from '../../model/sound';
 import { IconButton } from '../../ui/icon-button';
 import { prefersReducedMotion } from '../../ui/reduced-motion';
+import { SoundCreditsButton } from '../credits/sound-credits';
 import { reverseAll } from './container-transform';
 import { MixRow } from './mix-row';
 import { MixVolumeSlider } from './mix-volume-slider';
@@ -88,6 +89,7 @@ export function MixSheet({ isClosing, onClose, onClosed }: MixSheetProps) {
         </div>
         <SleepTimerPicker timer={timer} />
         <ShareMix bloc={bloc} />
+        <SoundCreditsButton />
       </section>
     </div>
   );
