@@ -47,10 +47,11 @@ export function pwa(): Plugin[] {
       srcDir: 'src/platform',
       filename: 'sw.ts',
       injectManifest: {
-        // The shell (code, styles, fonts, the catalogue, its images, the logo and its animation) and the
-        // sounds, whose revisions the worker needs though it stores them only once played. Fonts come in
-        // both woff2 and woff; every browser with service workers reads woff2, so woff stays out.
-        globPatterns: ['**/*.{html,js,css,json,webmanifest,svg,png,woff2,flr,mp3}'],
+        // The shell (code, styles, fonts, the catalogue, its images, the logo and its animation, the licence
+        // texts that the credits link to) and the sounds, whose revisions the worker needs though it stores
+        // them only once played. Fonts come in both woff2 and woff; every browser with service workers reads
+        // woff2, so woff stays out.
+        globPatterns: ['**/*.{html,js,css,json,webmanifest,svg,png,woff2,flr,mp3,txt}'],
         // Each sound must fit; what a first visit stores is held under its budget by a test.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
