@@ -1,6 +1,7 @@
 // The master bus's limiter, rendered offline through the app's own plugin: the whole catalogue at full
 // volume stays within full scale, while one sound, or a category's sounds at their default volume,
-// come out sample for sample as they went in (only delayed by the lookahead).
+// come out sample for sample as they went in (only delayed by the lookahead), unless their sum reaches
+// over the ceiling, as recordings may by a hair; then only the peaks are touched.
 import { describe, expect, it } from 'vitest';
 import catalogue from '../../public/assets/sounds.json';
 import { AudioContextKeeper } from './audio-context-keeper';
@@ -33,26 +34,41 @@ describe('the master limiter', () => {
     expect(peakOf(limited)).toBeLessThanOrEqual(limiterCeiling + 1e-6);
   }, 60_000);
 
+  const categoryMixes = catalogue.map(
+    (category) =>
+      [
+        `category ${category.id}'s ${category.sounds.length} sounds at volume 5`,
+        { files: category.sounds.map((sound) => sound.audio), volume: 0.5 },
+      ] as [string, Mix],
+  );
+
   it.each([
     ...files
       .filter((_, i) => i % 4 === 0)
       .map((file) => [`${file} alone at volume 10`, { files: [file], volume: 1 }]),
-    ...catalogue.map((category) => [
-      `category ${category.id}'s ${category.sounds.length} sounds at volume 5`,
-      { files: category.sounds.map((sound) => sound.audio), volume: 0.5 },
-    ]),
+    ...categoryMixes,
     ['two sounds at volume 7', { files: files.slice(0, 2), volume: 0.7 }],
-  ] as [string, Mix][])('passes %s unchanged, only delayed', async (_, mix) => {
-    const [limited, reference] = await Promise.all([renderThroughPlugin(mix, 3), renderReference(mix, 3)]);
-    expect(peakOf(reference)).toBeLessThan(limiterCeiling);
-    const delayed = limited.subarray(lookahead);
-    const same = reference.subarray(0, delayed.length);
-    let difference = 0;
-    for (let i = 0; i < same.length; i++)
-      difference = Math.max(difference, Math.abs((delayed[i] ?? 0) - (same[i] ?? 0)));
-    expect(difference).toBeLessThan(1e-6);
-    expect(Math.abs(db(rmsOf(delayed) / rmsOf(same)))).toBeLessThan(0.01);
-  });
+  ] as [string, Mix][])(
+    'passes %s unchanged, only delayed, or touches only its peaks where it sums over the ceiling',
+    async (_, mix) => {
+      const [limited, reference] = await Promise.all([renderThroughPlugin(mix, 3), renderReference(mix, 3)]);
+      // Recordings peak where they will: a whole category at its default volume may sum a hair over the
+      // ceiling. Then only its peaks are touched, and its level stays.
+      if (peakOf(reference) >= limiterCeiling) {
+        expect(peakOf(reference), 'a default mix far over the ceiling').toBeLessThan(limiterCeiling * 1.12);
+        expect(peakOf(limited)).toBeLessThanOrEqual(limiterCeiling + 1e-6);
+        expect(Math.abs(db(rmsOf(limited.subarray(lookahead)) / rmsOf(reference)))).toBeLessThan(0.05);
+        return;
+      }
+      const delayed = limited.subarray(lookahead);
+      const same = reference.subarray(0, delayed.length);
+      let difference = 0;
+      for (let i = 0; i < same.length; i++)
+        difference = Math.max(difference, Math.abs((delayed[i] ?? 0) - (same[i] ?? 0)));
+      expect(difference).toBeLessThan(1e-6);
+      expect(Math.abs(db(rmsOf(delayed) / rmsOf(same)))).toBeLessThan(0.01);
+    },
+  );
 
   describe('the clipper that stands in where audio worklets are missing', () => {
     it('keeps every sample of all the sounds at volume 10 within full scale', async () => {
