@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { recordingCredits } from '../src/screens/credits/recording-credits';
 import { openAppsForFile } from './app-page';
+import { mixOpenerName } from './mix-opener';
 
 const open = openAppsForFile();
 
@@ -13,8 +14,8 @@ describe('Sound credits', () => {
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
 
-    // From the home screen with a sound on: the play panel's Playlist, then Sound credits.
-    await page.getByRole('button', { name: 'Playlist' }).click();
+    // From the home screen with a sound on: the play panel's control for the Mix sheet, then Sound credits.
+    await page.getByRole('button', { name: mixOpenerName, exact: true }).click();
     const sheet = page.getByRole('dialog', { name: 'Mix' });
     await sheet.waitFor();
     await sheet.getByRole('button', { name: 'Sound credits' }).click();
