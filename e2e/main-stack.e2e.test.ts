@@ -127,7 +127,19 @@ describe('a tap on a tile while a category screen closes', () => {
         new Promise<boolean>((resolve) => {
           addEventListener(
             'popstate',
-            () => resolve(document.querySelector('.category-transition[data-closing]') !== null),
+            () => {
+              // Still closing only while its animations run: once they have finished, the close's end may
+              // have opened the waiting page already, a commit before the page shows it.
+              const closing = document.querySelector('.category-transition[data-closing]');
+              const running = document
+                .getAnimations()
+                .some(
+                  (animation) =>
+                    animation.playState === 'running' &&
+                    closing?.contains((animation.effect as KeyframeEffect | null)?.target ?? null),
+                );
+              resolve(closing !== null && running);
+            },
             { once: true },
           );
           history.back();
