@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openAppsForFile } from './app-page';
-import { mixOpenerName } from './mix-opener';
+import { openMixWithFirstSound } from './mix-opener';
 
 const open = openAppsForFile();
 
@@ -47,12 +47,7 @@ describe('a notched phone held sideways', () => {
       const cdp = await app.context.newCDPSession(page);
       await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
       await page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
-      await page.locator('.category-tile').first().click();
-      await page.locator('.sound-button__tap').first().click();
-      await page.getByRole('button', { name: 'Close' }).click();
-      await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
-      await page.getByRole('button', { name: mixOpenerName, exact: true }).click();
-      await page.getByRole('dialog', { name: 'Mix' }).waitFor();
+      await openMixWithFirstSound(page);
       const placed = await page.locator('.mix-sheet__panel').evaluate(
         (panel, { side, width, insets }) => {
           const sheet = panel.getBoundingClientRect();

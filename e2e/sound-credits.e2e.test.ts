@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { recordingCredits } from '../src/screens/credits/recording-credits';
 import { openAppsForFile } from './app-page';
-import { mixOpenerName } from './mix-opener';
+import { openMixWithFirstSound } from './mix-opener';
 
 const open = openAppsForFile();
 
@@ -9,15 +9,9 @@ describe('Sound credits', () => {
   it('open from the Mix sheet, list every recorded sound, link shipped licence texts and close back to the sheet', async () => {
     const { page } = await open();
     await page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
-    await page.locator('.category-tile').first().click();
-    await page.locator('.sound-button__tap').first().click();
-    await page.getByRole('button', { name: 'Close' }).click();
-    await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
-
     // From the home screen with a sound on: the play panel's control for the Mix sheet, then Sound credits.
-    await page.getByRole('button', { name: mixOpenerName, exact: true }).click();
+    await openMixWithFirstSound(page);
     const sheet = page.getByRole('dialog', { name: 'Mix' });
-    await sheet.waitFor();
     await sheet.getByRole('button', { name: 'Sound credits' }).click();
     const credits = page.getByRole('dialog', { name: 'Sound credits' });
     await credits.waitFor();
