@@ -16,6 +16,32 @@ async function home(): Promise<Page> {
 const historyDepth = (page: Page) =>
   page.evaluate(() => (history.state as { calmenoDepth: number }).calmenoDepth);
 
+/** Waits for every category screen to have gone; a failure says what stayed and where its animations stand. */
+async function untilNoCategoryScreen(page: Page): Promise<void> {
+  try {
+    await page.locator('.category-transition').waitFor({ state: 'detached' });
+  } catch (error) {
+    const state = await page.evaluate(async () => {
+      const screens = [...document.querySelectorAll('.category-transition')].map((screen) => ({
+        title: screen.querySelector('.details__title')?.textContent,
+        closing: screen.hasAttribute('data-closing'),
+        animations: screen
+          .getAnimations({ subtree: true })
+          .map(
+            (animation) =>
+              `${animation.playState} ${String(animation.currentTime)} ×${animation.playbackRate}`,
+          ),
+      }));
+      const framed = await Promise.race([
+        new Promise<boolean>((resolve) => requestAnimationFrame(() => resolve(true))),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 2000)),
+      ]);
+      return { screens, depth: history.state as unknown, visibility: document.visibilityState, framed };
+    });
+    throw new Error(`a category screen stayed: ${JSON.stringify(state)}`, { cause: error });
+  }
+}
+
 interface TapDuringClose {
   /** The category screen was still closing at the moment of the tap. */
   readonly wasClosing: boolean;
@@ -78,7 +104,7 @@ describe('a tap on a tile while a category screen closes', () => {
       for (let attempt = 0; attempt < 3 && !tap?.wasClosing; attempt++) {
         if (attempt > 0) {
           await page.keyboard.press('Escape');
-          await page.locator('.category-transition').waitFor({ state: 'detached' });
+          await untilNoCategoryScreen(page);
         }
         await page.locator('.category-tile').nth(opened).click();
         await page.locator('.category-transition[data-settled]').waitFor();
@@ -96,7 +122,7 @@ describe('a tap on a tile while a category screen closes', () => {
 
       // It closes as any other page, back to the tile it came from, which shows again.
       await page.keyboard.press('Escape');
-      await page.locator('.category-transition').waitFor({ state: 'detached' });
+      await untilNoCategoryScreen(page);
       expect(await historyDepth(page)).toBe(0);
       const tile = page.locator('.category-tile').nth(tapped);
       expect(await tile.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
@@ -145,12 +171,45 @@ describe('a tap on a tile while a category screen closes', () => {
           history.back();
         }),
     );
-    await page.locator('.category-transition').waitFor({ state: 'detached' });
+    await untilNoCategoryScreen(page);
     expect(await historyDepth(page)).toBe(0);
     const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
     // Only a machine that let the close end before the back action came could have opened the page.
     const waiting = await page.locator('.category-tile').nth(1).getAttribute('aria-label');
     if (wasClosingAtBack) expect(seen).not.toContain(waiting);
+  });
+  it("a tap in the moment between the close's end and the screen's removal opens that tile", async () => {
+    const page = await home();
+    await page.locator('.category-tile').first().click();
+    await page.locator('.category-transition[data-settled]').waitFor();
+    const title = await page.locator('.category-tile').nth(1).getAttribute('aria-label');
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const watch = new MutationObserver(() => {
+            const closing = document.querySelector('.category-transition[data-closing]');
+            if (!closing) return;
+            watch.disconnect();
+            const animations = closing.getAnimations({ subtree: true });
+            // The app hears the end a few promise steps after the animations; its next drawing is a
+            // task away. A tap late in the same microtask run lands between the two.
+            void Promise.all(animations.map((animation) => animation.finished)).then(async () => {
+              for (let step = 0; step < 20; step++) await Promise.resolve();
+              document.querySelectorAll<HTMLElement>('.category-tile')[1]!.click();
+              resolve();
+            });
+          });
+          watch.observe(document.body, {
+            attributes: true,
+            attributeFilter: ['data-closing'],
+            subtree: true,
+          });
+          document.querySelector<HTMLElement>('.category-transition [aria-label="Close"]')!.click();
+        }),
+    );
+    await page.locator('.category-transition[data-settled]').waitFor({ timeout: 5000 });
+    expect(await page.locator('.category-transition .details__title').textContent()).toBe(title);
+    expect(await historyDepth(page)).toBe(1);
   });
 });
 

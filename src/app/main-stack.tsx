@@ -108,6 +108,8 @@ export function MainStack({
   };
 
   const onClosed = () => {
+    // A tap before the next commit opens its page at once: nothing is left closing to wait for.
+    isClosing.current = false;
     // Read from the ref, which a back action clears at once: the close may end before the commit that
     // drops the waiting page, and must not open it then.
     const waiting = nextShown.current;
