@@ -11,6 +11,8 @@ export interface AppPage {
   readonly page: Page;
   readonly context: BrowserContext;
   readonly consoleLines: string[];
+  /** What the app wrote to its diagnostic channel (`console.debug`), for a failure's message. */
+  readonly diagnosticLines: string[];
   /** The RMS of the app's audio output over the last analyser window, from contexts that run. */
   outputRms(): Promise<number>;
 }
@@ -53,8 +55,10 @@ export async function openApp(
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];
+  const diagnosticLines: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'log') consoleLines.push(message.text());
+    if (message.type() === 'debug') diagnosticLines.push(message.text());
   });
   await page.addInitScript(installOutputTap, 2048);
   await options.prepare?.(context);
@@ -63,6 +67,7 @@ export async function openApp(
     page,
     context,
     consoleLines,
+    diagnosticLines,
     outputRms: () =>
       page.evaluate(() => {
         const taps = (window as unknown as OutputTapWindow).__outputTaps;
@@ -117,4 +122,25 @@ export async function untilSound(app: AppPage, what: string, limitMs = 10_000): 
     what,
     limitMs,
   );
+}
+
+/** Waits until the page shows `text`; a failure tells what it showed, played and logged instead. */
+export async function untilShown(app: AppPage, text: string, limitMs = 30_000): Promise<void> {
+  try {
+    await app.page.getByText(text).waitFor({ timeout: limitMs });
+  } catch (error) {
+    const story = await app.page
+      .evaluate(() => ({
+        text: document.body.innerText.replace(/\s+/g, ' ').slice(0, 300),
+        contexts: (window as unknown as OutputTapWindow).__outputTaps.map(
+          (tap) => `${tap.context.state} at ${tap.context.currentTime.toFixed(2)} s`,
+        ),
+      }))
+      .catch((reason: unknown) => `unreadable: ${String(reason)}`);
+    throw new Error(
+      `"${text}" never showed: ${JSON.stringify(story)}\n  console: ${app.consoleLines.slice(-10).join(' | ')}` +
+        `\n  diagnostics: ${app.diagnosticLines.slice(-10).join(' | ')}`,
+      { cause: error },
+    );
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openAppsForFile, until, untilSound, type AppPage } from './app-page';
+import { openAppsForFile, until, untilShown, untilSound, type AppPage } from './app-page';
 import { keepWorkers, logoFrames } from './logo-probe';
 
 const open = openAppsForFile();
@@ -99,10 +99,11 @@ describe('the lock screen and the notification shade', () => {
   });
 
   it('name a random pick by its title', async () => {
-    const { page } = await home();
+    const app = await home();
+    const { page } = app;
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     expect((await lockScreen(page)).keepAlive).toBe('never started');
-    await page.getByText('Playing random sound').waitFor();
+    await untilShown(app, 'Playing random sound');
     const titles = await page.evaluate(async () => {
       const catalogue = (await (await fetch('assets/sounds.json')).json()) as {
         sounds: { title: string }[];

@@ -75,6 +75,8 @@ function pageStory() {
     ),
     text: document.body.innerText.replace(/\s+/g, ' ').slice(0, 400),
     contexts: taps.map((tap) => `${tap.context.state} at ${tap.context.currentTime.toFixed(2)} s`),
+    history: history.state as unknown,
+    lastClick: (window as unknown as { __clicksSeen?: { last: string | null } }).__clicksSeen?.last ?? null,
   };
 }
 

@@ -156,13 +156,31 @@ export interface Look {
   readonly isReachable: boolean;
   /** A finite animation of the element or of what holds it is running: its box is about to change. */
   readonly isMoving: boolean;
+  /** This document and the clicks it has received since the first look at it: a new document, a new mark. */
+  readonly clicks: string;
+  /** What the last of those clicks landed on, for a failure's message. */
+  readonly lastClick: string | null;
 }
 
 /** The source of a page function `(target) => Look`, with findTarget inside it as text. */
 export const lookFunction = `(target) => {
+  if (!window.__clicksSeen) {
+    const seen = { document: Math.random().toString(36).slice(2), count: 0, last: null };
+    window.__clicksSeen = seen;
+    addEventListener('click', (event) => {
+      seen.count++;
+      const hit = event.target;
+      seen.last = hit instanceof Element
+        ? hit.tagName.toLowerCase() + (hit.className ? '.' + String(hit.className).split(' ').join('.') : '') +
+          ' at ' + Math.round(event.clientX) + ',' + Math.round(event.clientY)
+        : String(hit);
+    }, true);
+  }
+  const clicks = window.__clicksSeen.document + '/' + window.__clicksSeen.count;
+  const lastClick = window.__clicksSeen.last;
   const find = ${findTarget.toString()};
   const element = find(target);
-  if (!element) return { box: null, isReachable: false, isMoving: false };
+  if (!element) return { box: null, isReachable: false, isMoving: false, clicks, lastClick };
   const { x, y, width, height } = element.getBoundingClientRect();
   const hit = document.elementFromPoint(x + width / 2, y + height / 2);
   // A panel that widens moves its own buttons: a click aimed at where one was misses it (WebKitGTK).
@@ -176,7 +194,7 @@ export const lookFunction = `(target) => {
       effect.getTiming().iterations !== Infinity
     );
   });
-  return { box: { x, y, width, height }, isReachable: hit !== null && element.contains(hit), isMoving };
+  return { box: { x, y, width, height }, isReachable: hit !== null && element.contains(hit), isMoving, clicks, lastClick };
 }`;
 
 /**
@@ -220,11 +238,15 @@ export interface Clicker<E> {
   readonly isUndelivered: (error: unknown) => boolean;
 }
 
+/** How long a click the engine reports as sent may take to reach the page before it counts as lost. */
+const arrivalMs = 3000;
+
 /**
  * How every driver clicks: once the target holds still where a tap reaches it, one click, sent again only
- * when it cannot have gone out. A click that went out and then ran long is never sent twice: on a busy
- * machine the second one landed on what the first had opened (the dimmed area of the Mix sheet, which
- * closed it again).
+ * when it cannot have landed: the engine says it never went out, or the page never received a click at
+ * all. A click that landed is never sent twice, however long it ran: on a busy machine the second one
+ * landed on what the first had opened (the dimmed area of the Mix sheet, which closed it again). But on a
+ * loaded machine WebKitGTK's driver has reported a click as done that no part of the page ever saw.
  */
 export async function clickOnce<E>(
   clicker: Clicker<E>,
@@ -235,14 +257,29 @@ export async function clickOnce<E>(
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const element = await clicker.find(target, timeoutMs);
+    const before = (await clicker.look(target)).clicks;
     try {
       await clicker.click(element, Math.max(1000, deadline - Date.now()));
-      return;
     } catch (error) {
       if (!clicker.isUndelivered(error) || Date.now() > deadline)
         throw new Error(`clicking ${describeTarget(target)}`, { cause: error });
       await new Promise((resolve) => setTimeout(resolve, 100));
+      continue;
     }
+    if (await hasArrived(clicker, target, before)) return;
+    if (Date.now() > deadline)
+      throw new Error(`clicking ${describeTarget(target)}: the page never received the click`);
+  }
+}
+
+/** Whether the page received a click since its mark read `before`, or is a new document (one the click opened). */
+async function hasArrived<E>(clicker: Clicker<E>, target: Target, before: string): Promise<boolean> {
+  const start = Date.now();
+  for (;;) {
+    const { clicks } = await clicker.look(target);
+    if (clicks !== before) return true;
+    if (Date.now() - start > arrivalMs) return false;
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 
