@@ -272,11 +272,17 @@ export async function clickOnce<E>(
   }
 }
 
-/** Whether the page received a click since its mark read `before`, or is a new document (one the click opened). */
+/**
+ * Whether the page received a click since its mark read `before`, or is a new document, or is on its way
+ * to one (the click reloaded it, and the look found no page to run in).
+ */
 async function hasArrived<E>(clicker: Clicker<E>, target: Target, before: string): Promise<boolean> {
   const start = Date.now();
   for (;;) {
-    const { clicks } = await clicker.look(target);
+    const clicks = await clicker.look(target).then(
+      (look) => look.clicks,
+      () => null,
+    );
     if (clicks !== before) return true;
     if (Date.now() - start > arrivalMs) return false;
     await new Promise((resolve) => setTimeout(resolve, 50));
