@@ -1,16 +1,16 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { diagnosticLog } from '../../config/diagnostic-log';
-import { prefersReducedMotion as systemPrefersReducedMotion } from '../../ui/reduced-motion';
-import { drawScene } from './flare-canvas';
+import { diagnosticLog } from '../config/diagnostic-log';
+import { prefersReducedMotion as systemPrefersReducedMotion } from './reduced-motion';
+import { drawScene } from '../platform/flare/flare-canvas';
 import {
   findAnimation,
   FlareFormatError,
   parseFlare,
   type FlareAnimation,
   type FlareArtboard,
-} from './flare-format';
-import { evaluateScene } from './flare-scene';
-import type { FlareWorkerFailure, FlareWorkerMessage } from './flare-worker';
+} from '../platform/flare/flare-format';
+import { evaluateScene } from '../platform/flare/flare-scene';
+import type { FlareWorkerFailure, FlareWorkerMessage } from '../platform/flare/flare-worker';
 
 export interface FlareLogoProps {
   /** The Flare file, relative to the document's base URL (the app may be served from a sub-folder). */
@@ -80,7 +80,9 @@ export function FlareLogo({
     canvas.width = Math.round(size * pixelRatio);
     canvas.height = Math.round(size * pixelRatio);
     const offscreen = canvas.transferControlToOffscreen();
-    const drawer = new Worker(new URL('./flare-worker.ts', import.meta.url), { type: 'module' });
+    const drawer = new Worker(new URL('../platform/flare/flare-worker.ts', import.meta.url), {
+      type: 'module',
+    });
     worker.current = drawer;
     const report = (reason: string) =>
       diagnosticLog(`FlareLogo: cannot show animation "${animation}" of ${src}: ${reason}`);
