@@ -1,16 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { diagnosticLog } from '../config/diagnostic-log';
+import { playFlare, type FlareDrawing } from '../platform/flare/flare-loop';
+import { canDrawOffThread, drawOffThread } from '../platform/flare/flare-off-thread';
 import { prefersReducedMotion as systemPrefersReducedMotion } from './reduced-motion';
-import { drawScene } from '../platform/flare/flare-canvas';
-import {
-  findAnimation,
-  FlareFormatError,
-  parseFlare,
-  type FlareAnimation,
-  type FlareArtboard,
-} from '../platform/flare/flare-format';
-import { evaluateScene } from '../platform/flare/flare-scene';
-import type { FlareWorkerFailure, FlareWorkerMessage } from '../platform/flare/flare-worker';
 
 export interface FlareLogoProps {
   /** The Flare file, relative to the document's base URL (the app may be served from a sub-folder). */
@@ -38,11 +30,6 @@ export interface FlareLogoProps {
   readonly isOffThread?: boolean;
 }
 
-const canDrawOffThread = () =>
-  typeof Worker === 'function' &&
-  typeof HTMLCanvasElement !== 'undefined' &&
-  'transferControlToOffscreen' in HTMLCanvasElement.prototype;
-
 const systemClock = () => performance.now();
 
 /** Plays one animation of a Flare file in a square box; a file it cannot show leaves the box empty. */
@@ -58,118 +45,55 @@ export function FlareLogo({
 }: FlareLogoProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const paused = useRef(isPaused);
-  const resumeDrawing = useRef<() => void>(() => undefined);
+  const drawing = useRef<FlareDrawing | null>(null);
   const [offThread] = useState(() => isOffThread && canDrawOffThread());
-  const worker = useRef<Worker | null>(null);
   // Read, not depended on, by the worker's start: a canvas can be handed over only once.
   const reducedMotion = useRef(prefersReducedMotion);
   useLayoutEffect(() => {
     reducedMotion.current = prefersReducedMotion;
   });
+  // Only the drawing on the page restarts on a new clock or reduced-motion check.
+  const pageClock = offThread ? null : clock;
+  const pagePrefersReducedMotion = offThread ? null : prefersReducedMotion;
 
   useEffect(() => {
     paused.current = isPaused;
-    postPaused(worker.current, isPaused);
-    if (!isPaused) resumeDrawing.current();
+    drawing.current?.setPaused(isPaused || document.hidden);
   }, [isPaused]);
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (!offThread || !canvas) return;
+    if (!canvas) return;
     const pixelRatio = window.devicePixelRatio || 1;
     canvas.width = Math.round(size * pixelRatio);
     canvas.height = Math.round(size * pixelRatio);
-    const offscreen = canvas.transferControlToOffscreen();
-    const drawer = new Worker(new URL('../platform/flare/flare-worker.ts', import.meta.url), {
-      type: 'module',
-    });
-    worker.current = drawer;
-    const report = (reason: string) =>
-      diagnosticLog(`FlareLogo: cannot show animation "${animation}" of ${src}: ${reason}`);
-    drawer.onmessage = ({ data }: MessageEvent<FlareWorkerFailure>) => report(data.reason);
-    // A script that does not load would otherwise leave the box empty without a word.
-    drawer.onerror = (event) =>
-      report(event.message ? event.message : 'the drawing worker could not be started');
-    const start: FlareWorkerMessage = {
-      kind: 'start',
-      canvas: offscreen,
+    const options = {
       url: new URL(src, document.baseURI).href,
       animation,
       size,
       pixelRatio,
-      reducedMotion: reducedMotion.current(),
       isPaused: paused.current || document.hidden,
+      onFailure: (reason: string) =>
+        diagnosticLog(`FlareLogo: cannot show animation "${animation}" of ${src}: ${reason}`),
     };
-    drawer.postMessage(start, [offscreen]);
-    // A hidden page draws nothing, as on the main thread; the worker has no page visibility of its own.
-    const onVisibility = () => postPaused(drawer, paused.current);
+    const shown =
+      pageClock && pagePrefersReducedMotion
+        ? playFlare(canvas.getContext('2d'), {
+            ...options,
+            clock: pageClock,
+            prefersReducedMotion: pagePrefersReducedMotion,
+          })
+        : drawOffThread(canvas, { ...options, prefersReducedMotion: reducedMotion.current });
+    drawing.current = shown;
+    // A hidden page draws nothing; a worker has no page visibility of its own to go by.
+    const onVisibility = () => shown.setPaused(paused.current || document.hidden);
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
-      worker.current = null;
-      drawer.terminate();
+      drawing.current = null;
+      shown.stop();
     };
-  }, [offThread, src, animation, size]);
-
-  useEffect(() => {
-    if (offThread) return;
-    const canvas = canvasRef.current;
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context) return;
-    const pixelRatio = window.devicePixelRatio || 1;
-    canvas.width = Math.round(size * pixelRatio);
-    canvas.height = Math.round(size * pixelRatio);
-    let stopped = false;
-    let frame: number | null = null;
-    let resume: () => void = () => undefined;
-
-    const play = (board: FlareArtboard, chosen: FlareAnimation) => {
-      const draw = (seconds: number) =>
-        drawScene(context, evaluateScene(board, chosen, seconds), size, pixelRatio);
-      if (prefersReducedMotion()) return draw(0);
-      const start = clock();
-      const tick = () => {
-        frame = null;
-        // A hidden page draws nothing; on return the clock says where the animation has got to.
-        if (stopped || document.hidden || paused.current) return;
-        const seconds = (clock() - start) / 1000;
-        draw(seconds);
-        if (chosen.isLooping || seconds < chosen.duration) frame = requestAnimationFrame(tick);
-      };
-      resume = () => {
-        if (frame === null && !document.hidden && !paused.current) tick();
-      };
-      resumeDrawing.current = resume;
-      tick();
-    };
-
-    const onVisibility = () => {
-      if (!document.hidden) return resume();
-      if (frame !== null) cancelAnimationFrame(frame);
-      frame = null;
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-
-    loadFlare(src)
-      .then((bytes) => {
-        if (stopped) return;
-        const board = parseFlare(bytes).artboards[0];
-        if (!board) throw new FlareFormatError('the file has no artboard');
-        play(board, findAnimation(board, animation));
-      })
-      .catch((error: unknown) => {
-        if (stopped) return;
-        context.clearRect(0, 0, canvas.width, canvas.height);
-        const reason = error instanceof Error ? error.message : String(error);
-        diagnosticLog(`FlareLogo: cannot show animation "${animation}" of ${src}: ${reason}`);
-      });
-
-    return () => {
-      stopped = true;
-      if (frame !== null) cancelAnimationFrame(frame);
-      document.removeEventListener('visibilitychange', onVisibility);
-    };
-  }, [offThread, src, animation, size, prefersReducedMotion, clock]);
+  }, [src, animation, size, pageClock, pagePrefersReducedMotion]);
 
   return (
     <canvas
@@ -181,21 +105,4 @@ export function FlareLogo({
       style={{ width: size, height: size, display: 'block' }}
     />
   );
-}
-
-function postPaused(drawer: Worker | null, isPaused: boolean): void {
-  drawer?.postMessage({ kind: 'paused', isPaused: isPaused || document.hidden } satisfies FlareWorkerMessage);
-}
-
-async function loadFlare(src: string): Promise<Uint8Array> {
-  const url = new URL(src, document.baseURI);
-  const response = await fetch(url);
-  if (!response.ok) {
-    throw new FlareFormatError(`${url.pathname}: HTTP ${response.status} ${response.statusText}`);
-  }
-  // Single-page hosting answers a missing file with the app page rather than 404.
-  if (response.headers.get('content-type')?.includes('text/html')) {
-    throw new FlareFormatError(`${url.pathname}: a web page came back, the file is missing`);
-  }
-  return new Uint8Array(await response.arrayBuffer());
 }
