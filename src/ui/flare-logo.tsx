@@ -52,7 +52,7 @@ export function FlareLogo({
   useLayoutEffect(() => {
     reducedMotion.current = prefersReducedMotion;
   });
-  // Only the drawing on the page restarts on a new clock or reduced-motion check.
+  // Null off thread: only the drawing on the page restarts on a new clock or reduced-motion check.
   const pageClock = offThread ? null : clock;
   const pagePrefersReducedMotion = offThread ? null : prefersReducedMotion;
 
