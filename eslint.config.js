@@ -3,7 +3,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// The core runs under Node in unit tests: browser globals and React stay in src/platform and the UI.
+// The core runs under Node in unit tests: browser globals stay in src/platform and the UI, React in the UI.
 const coreFolders = ['src/model/**', 'src/manager/**', 'src/data/**', 'src/config/**', 'src/blocs/**'];
 const browserGlobals = [
   'window',
@@ -42,6 +42,35 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    // Platform code is browser services handed in; a React widget over one belongs in src/ui or its screen.
+    files: ['src/platform/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Program',
+          message: 'no .tsx in src/platform: a React widget goes in src/ui or its screen',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+              message: 'platform code imports no React: a widget goes in src/ui or its screen',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: coreFolders,

@@ -34,6 +34,12 @@ export interface AppServer {
    * Without an argument, serves the run's build again.
    */
   setNextVersion(build?: string): void;
+  /**
+   * Runs `source` in the page ahead of the app's code, as an init script would (classic WebDriver has
+   * none), from a file of the app's own origin, which the page's policy lets run. Without an argument,
+   * the page goes without it again.
+   */
+  setPageScript(source?: string): void;
   /** Bytes sent over every connection so far, headers included. */
   servedBytes(): number;
   close(): Promise<void>;
@@ -44,6 +50,7 @@ export async function serveApp(): Promise<AppServer> {
   let online = true;
   let faultOf: ((path: string) => Fault | undefined) | undefined;
   let nextBuild: string | undefined;
+  let pageScript: string | undefined;
   const sockets = new Set<Socket>();
   let closedSocketBytes = 0;
   const gate: Plugin = {
@@ -64,7 +71,8 @@ export async function serveApp(): Promise<AppServer> {
           '',
         );
         const fault = faultOf?.(path);
-        const changed = nextBuild === undefined ? undefined : nextVersionOf(path, nextBuild);
+        const release = nextBuild === undefined ? undefined : nextVersionOf(path, nextBuild);
+        const changed = pageScript === undefined ? release : withPageScript(path, pageScript, release);
         if (fault === undefined && changed !== undefined) {
           response.writeHead(200, { 'content-type': changed.type, 'cache-control': 'no-cache' });
           return response.end(changed.body);
@@ -105,6 +113,9 @@ export async function serveApp(): Promise<AppServer> {
     setNextVersion(build) {
       nextBuild = build;
     },
+    setPageScript(source) {
+      pageScript = source;
+    },
     servedBytes: () => closedSocketBytes + [...sockets].reduce((sum, socket) => sum + socket.bytesWritten, 0),
     close: () => server.close(),
   };
@@ -130,6 +141,21 @@ function nextVersionOf(path: string, build: string): { type: string; body: strin
     return { type: 'text/html', body };
   }
   return undefined;
+}
+
+const pageScriptFile = 'e2e-page-script.js';
+
+/** The answer for `path` with the page script in place: the script's own file, or the page that loads it first. */
+function withPageScript(
+  path: string,
+  source: string,
+  release: { type: string; body: string } | undefined,
+): { type: string; body: string } | undefined {
+  if (path === pageScriptFile) return { type: 'text/javascript', body: source };
+  if (path !== '' && path !== 'index.html') return release;
+  const page = release?.body ?? readFileSync(join(e2eOutDir, 'index.html'), 'utf8');
+  const body = page.replace('<script', `<script src="./${pageScriptFile}"></script><script`);
+  return { type: 'text/html', body };
 }
 
 type Answer = readonly [status: number, contentType: string, body: string | Buffer];

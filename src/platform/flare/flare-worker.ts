@@ -1,8 +1,6 @@
 // Plays the logo on a canvas handed over from the page, in a worker: its drawing then costs the page's
 // main thread nothing, so the logo keeps moving while a screen transform has that thread busy.
-import { drawScene } from './flare-canvas';
-import { findAnimation, FlareFormatError, parseFlare } from './flare-format';
-import { evaluateScene } from './flare-scene';
+import { playFlare, type FlareLoop } from './flare-loop';
 
 export type FlareWorkerMessage =
   | {
@@ -33,65 +31,29 @@ export interface FlareWorkerFailure {
 interface WorkerScope {
   onmessage: ((event: MessageEvent<FlareWorkerMessage>) => void) | null;
   postMessage(message: FlareWorkerFailure): void;
-  requestAnimationFrame?: (callback: () => void) => number;
 }
 
 const scope = self as unknown as WorkerScope;
-// Workers of older WebKit have no animation frames: a 60 Hz timer stands in.
-const nextFrame = (callback: () => void) =>
-  scope.requestAnimationFrame ? scope.requestAnimationFrame(callback) : setTimeout(callback, 1000 / 60);
-
 let isPaused = false;
-let framesDrawn = 0;
-let resume: () => void = () => undefined;
+let loop: FlareLoop | null = null;
 
 scope.onmessage = ({ data }) => {
   if (data.kind === 'probe') {
-    data.port.postMessage({ framesDrawn, isPaused } satisfies FlareWorkerProbe);
-    return;
-  }
-  if (data.kind === 'paused') {
-    isPaused = data.isPaused;
-    if (!isPaused) resume();
+    data.port.postMessage({ framesDrawn: loop?.framesDrawn ?? 0, isPaused } satisfies FlareWorkerProbe);
     return;
   }
   isPaused = data.isPaused;
-  void start(data).catch((error: unknown) =>
-    scope.postMessage({ kind: 'failed', reason: error instanceof Error ? error.message : String(error) }),
-  );
+  if (data.kind === 'paused') return loop?.setPaused(isPaused);
+  const { canvas, url, animation, size, pixelRatio, reducedMotion } = data;
+  loop?.stop();
+  loop = playFlare(canvas.getContext('2d'), {
+    url,
+    animation,
+    size,
+    pixelRatio,
+    prefersReducedMotion: () => reducedMotion,
+    clock: () => performance.now(),
+    isPaused,
+    onFailure: (reason) => scope.postMessage({ kind: 'failed', reason }),
+  });
 };
-
-async function start(message: Extract<FlareWorkerMessage, { kind: 'start' }>): Promise<void> {
-  const { canvas, size, pixelRatio } = message;
-  const context = canvas.getContext('2d');
-  if (!context) throw new FlareFormatError('no 2D context on the offscreen canvas');
-  const response = await fetch(message.url);
-  if (!response.ok) throw new FlareFormatError(`${message.url}: HTTP ${response.status}`);
-  if (response.headers.get('content-type')?.includes('text/html')) {
-    throw new FlareFormatError(`${message.url}: a web page came back, the file is missing`);
-  }
-  const board = parseFlare(new Uint8Array(await response.arrayBuffer())).artboards[0];
-  if (!board) throw new FlareFormatError('the file has no artboard');
-  const chosen = findAnimation(board, message.animation);
-  const draw = (seconds: number) => {
-    drawScene(context, evaluateScene(board, chosen, seconds), size, pixelRatio);
-    framesDrawn++;
-  };
-  if (message.reducedMotion) return draw(0);
-  const startedAt = performance.now();
-  let isWaiting = false;
-  const tick = () => {
-    isWaiting = false;
-    if (isPaused) return;
-    const seconds = (performance.now() - startedAt) / 1000;
-    draw(seconds);
-    if (chosen.isLooping || seconds < chosen.duration) {
-      isWaiting = true;
-      nextFrame(tick);
-    }
-  };
-  resume = () => {
-    if (!isWaiting) tick();
-  };
-  tick();
-}

@@ -1,4 +1,4 @@
-import { FlareLogo } from '../../platform/flare/flare-logo';
+import { FlareLogo } from '../../ui/flare-logo';
 
 // The 56px bar less 4px above and below: the mark's circle reaches the edges of its box, and a
 // larger box would be cut off by the top of the screen.

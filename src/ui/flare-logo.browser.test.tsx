@@ -1,6 +1,7 @@
 import { act, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FlareWorkerMessage, FlareWorkerProbe } from '../platform/flare/flare-worker';
 import { FlareLogo, type FlareLogoProps } from './flare-logo';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -8,6 +9,14 @@ import { FlareLogo, type FlareLogoProps } from './flare-logo';
 const logo = '/assets/animation/lumora-logo.flr';
 const fixtures = '/src/platform/flare/__fixtures__/';
 let root: Root | undefined;
+
+/** Files and animations that cannot be shown, and what the one diagnostic line says of each. */
+const unshowable = [
+  ['a binary file', `${fixtures}binary.flr`, 'lumora_logo', /binary Flare files are not supported/],
+  ['malformed JSON', `${fixtures}malformed.flr`, 'lumora_logo', /not valid JSON/],
+  ['a missing animation', logo, 'sunrise', /no animation named "sunrise"/],
+  ['a missing file', `${fixtures}absent.flr`, 'lumora_logo', /absent\.flr: a web page came back/],
+] as const;
 
 async function render(props: Partial<FlareLogoProps> = {}): Promise<HTMLCanvasElement> {
   const container = document.createElement('div');
@@ -31,6 +40,7 @@ afterEach(async () => {
   root = undefined;
   document.body.innerHTML = '';
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -88,12 +98,7 @@ describe('FlareLogo in Chromium', () => {
     expect(await waitFrames(() => !same(pixels(canvas), first))).toBe(true);
   });
 
-  describe.each([
-    ['a binary file', `${fixtures}binary.flr`, 'lumora_logo', /binary Flare files are not supported/],
-    ['malformed JSON', `${fixtures}malformed.flr`, 'lumora_logo', /not valid JSON/],
-    ['a missing animation', logo, 'sunrise', /no animation named "sunrise"/],
-    ['a missing file', `${fixtures}absent.flr`, 'lumora_logo', /absent\.flr: a web page came back/],
-  ])('with %s', (_what, src, animation, message) => {
+  describe.each(unshowable)('with %s', (_what, src, animation, message) => {
     it('leaves the box empty, logs one diagnostic line and throws nothing', async () => {
       const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
       const errors: unknown[] = [];
@@ -196,4 +201,111 @@ describe('FlareLogo in Chromium', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     expect(await waitFrames(() => clock.mock.calls.length > calls + 2)).toBe(true);
   });
+});
+
+/** Keeps every worker the page starts from now on: the page cannot read a canvas it has handed over. */
+function keepWorkers(): Worker[] {
+  const workers: Worker[] = [];
+  vi.stubGlobal(
+    'Worker',
+    class extends Worker {
+      constructor(...args: ConstructorParameters<typeof Worker>) {
+        super(...args);
+        workers.push(this);
+      }
+    },
+  );
+  return workers;
+}
+
+/** What the logo's worker says it has drawn; a worker not yet started has drawn nothing. */
+function probe(worker: Worker | undefined): Promise<FlareWorkerProbe> {
+  if (!worker) return Promise.resolve({ framesDrawn: 0, isPaused: false });
+  const channel = new MessageChannel();
+  const answer = new Promise<FlareWorkerProbe>((resolve) => {
+    channel.port1.onmessage = ({ data }: MessageEvent<FlareWorkerProbe>) => resolve(data);
+  });
+  worker.postMessage({ kind: 'probe', port: channel.port2 } satisfies FlareWorkerMessage, [channel.port2]);
+  return answer;
+}
+
+/** Asks frame by frame, at most `frames` times, until `done` holds; returns the last answer. */
+async function askUntil<T>(ask: () => Promise<T>, done: (answer: T) => boolean, frames = 600): Promise<T> {
+  let answer = await ask();
+  for (let frame = 0; frame < frames && !done(answer); frame++) {
+    await nextFrame();
+    answer = await ask();
+  }
+  return answer;
+}
+
+describe('FlareLogo drawing in a worker, in Chromium', () => {
+  const showInWorker = (props: Partial<FlareLogoProps> = {}) =>
+    act(async () => root?.render(<FlareLogo src={logo} animation="lumora_logo" isOffThread {...props} />));
+  const mount = async (props: Partial<FlareLogoProps> = {}) => {
+    const workers = keepWorkers();
+    const container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container);
+    await showInWorker(props);
+    return () => probe(workers.at(-1));
+  };
+
+  it('holds still while paused or while the page is hidden, and goes on when let go', async () => {
+    const ask = await mount({ prefersReducedMotion: () => false });
+    const drawing = await askUntil(ask, ({ framesDrawn }) => framesDrawn > 2);
+    expect(drawing.framesDrawn).toBeGreaterThan(2);
+
+    const hold = async (what: string) => {
+      const held = await askUntil(ask, ({ isPaused }) => isPaused);
+      expect(held.isPaused, what).toBe(true);
+      await waitFrames(() => false, 10);
+      expect((await ask()).framesDrawn, what).toBe(held.framesDrawn);
+      return held.framesDrawn;
+    };
+    const goesOn = async (what: string, from: number) => {
+      const after = await askUntil(ask, ({ framesDrawn }) => framesDrawn > from + 2);
+      expect(after, what).toEqual({ framesDrawn: expect.any(Number), isPaused: false });
+      expect(after.framesDrawn, what).toBeGreaterThan(from + 2);
+    };
+
+    await showInWorker({ prefersReducedMotion: () => false, isPaused: true });
+    const heldPaused = await hold('paused');
+    await showInWorker({ prefersReducedMotion: () => false, isPaused: false });
+    await goesOn('let go', heldPaused);
+    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    document.dispatchEvent(new Event('visibilitychange'));
+    const heldHidden = await hold('hidden');
+    hidden.mockReturnValue(false);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await goesOn('shown again', heldHidden);
+  });
+
+  it('with reduced motion, draws the first frame once and no more', async () => {
+    const ask = await mount({ prefersReducedMotion: () => true });
+    expect((await askUntil(ask, ({ framesDrawn }) => framesDrawn > 0)).framesDrawn).toBe(1);
+    await waitFrames(() => false, 10);
+    expect((await ask()).framesDrawn).toBe(1);
+  });
+
+  it.each(unshowable)(
+    'with %s, logs one diagnostic line from the worker and throws nothing',
+    async (_what, src, animation, message) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const errors: unknown[] = [];
+      const onError = (event: ErrorEvent) => errors.push(event.error);
+      window.addEventListener('error', onError);
+      try {
+        const ask = await mount({ src, animation });
+        expect(await waitFrames(() => debug.mock.calls.length > 0, 600)).toBe(true);
+        await waitFrames(() => false, 10);
+        expect(debug).toHaveBeenCalledTimes(1);
+        expect(String(debug.mock.calls[0]?.[0])).toMatch(message);
+        expect((await ask()).framesDrawn).toBe(0);
+        expect(errors).toEqual([]);
+      } finally {
+        window.removeEventListener('error', onError);
+      }
+    },
+  );
 });
