@@ -158,29 +158,39 @@ export interface Look {
   readonly isMoving: boolean;
   /** This document and the clicks it has received since the first look at it: a new document, a new mark. */
   readonly clicks: string;
-  /** What the last of those clicks landed on, for a failure's message. */
+  /** What the last of those clicks landed on, and where the element last looked at stood, for a failure's message. */
   readonly lastClick: string | null;
+  /**
+   * Where the last click fell against the element last looked at: on it, beside it on what holds it
+   * (it had moved away from the point), or elsewhere.
+   */
+  readonly lastLanding: 'on' | 'beside' | 'elsewhere' | null;
 }
 
 /** The source of a page function `(target) => Look`, with findTarget inside it as text. */
 export const lookFunction = `(target) => {
   if (!window.__clicksSeen) {
-    const seen = { document: Math.random().toString(36).slice(2), count: 0, last: null };
+    const seen = { document: Math.random().toString(36).slice(2), count: 0, last: null, landing: null, aim: null };
     window.__clicksSeen = seen;
     addEventListener('click', (event) => {
       seen.count++;
       const hit = event.target;
-      seen.last = hit instanceof Element
-        ? hit.tagName.toLowerCase() + (hit.className ? '.' + String(hit.className).split(' ').join('.') : '') +
-          ' at ' + Math.round(event.clientX) + ',' + Math.round(event.clientY)
-        : String(hit);
+      const aim = seen.aim;
+      seen.landing = !(hit instanceof Node) || !aim ? null : aim.contains(hit) ? 'on' : hit.contains(aim) ? 'beside' : 'elsewhere';
+      const box = aim && aim.getBoundingClientRect();
+      seen.last = (hit instanceof Element
+        ? hit.tagName.toLowerCase() + (typeof hit.className === 'string' && hit.className ? '.' + hit.className.split(' ').join('.') : '')
+        : String(hit)) + ' at ' + Math.round(event.clientX) + ',' + Math.round(event.clientY) +
+        (box ? ', aimed at ' + Math.round(box.x) + ',' + Math.round(box.y) + ' ' + Math.round(box.width) + 'x' + Math.round(box.height) : '');
     }, true);
   }
   const clicks = window.__clicksSeen.document + '/' + window.__clicksSeen.count;
   const lastClick = window.__clicksSeen.last;
+  const lastLanding = window.__clicksSeen.landing;
   const find = ${findTarget.toString()};
   const element = find(target);
-  if (!element) return { box: null, isReachable: false, isMoving: false, clicks, lastClick };
+  window.__clicksSeen.aim = element;
+  if (!element) return { box: null, isReachable: false, isMoving: false, clicks, lastClick, lastLanding };
   const { x, y, width, height } = element.getBoundingClientRect();
   const hit = document.elementFromPoint(x + width / 2, y + height / 2);
   // A panel that widens moves its own buttons: a click aimed at where one was misses it (WebKitGTK).
@@ -194,7 +204,7 @@ export const lookFunction = `(target) => {
       effect.getTiming().iterations !== Infinity
     );
   });
-  return { box: { x, y, width, height }, isReachable: hit !== null && element.contains(hit), isMoving, clicks, lastClick };
+  return { box: { x, y, width, height }, isReachable: hit !== null && element.contains(hit), isMoving, clicks, lastClick, lastLanding };
 }`;
 
 /**
@@ -243,10 +253,12 @@ const arrivalMs = 3000;
 
 /**
  * How every driver clicks: once the target holds still where a tap reaches it, one click, sent again only
- * when it cannot have landed: the engine says it never went out, or the page never received a click at
- * all. A click that landed is never sent twice, however long it ran: on a busy machine the second one
- * landed on what the first had opened (the dimmed area of the Mix sheet, which closed it again). But on a
- * loaded machine WebKitGTK's driver has reported a click as done that no part of the page ever saw.
+ * when it cannot have done anything: the engine says it never went out, the page never received a click
+ * at all, or it fell on what holds the target, beside it. A click that landed is never sent twice,
+ * however long it ran: on a busy machine the second one landed on what the first had opened (the dimmed
+ * area of the Mix sheet, which closed it again). But on a loaded machine WebKitGTK's driver has reported
+ * a click as done that no part of the page saw, and has sent one to where a widening panel's button had
+ * stood a moment before.
  */
 export async function clickOnce<E>(
   clicker: Clicker<E>,
@@ -266,25 +278,33 @@ export async function clickOnce<E>(
       await new Promise((resolve) => setTimeout(resolve, 100));
       continue;
     }
-    if (await hasArrived(clicker, target, before)) return;
+    const landing = await landingOf(clicker, target, before);
+    if (landing === 'landed') return;
+    if (landing === 'beside') await untilStill(clicker.look, target, Math.max(1000, deadline - Date.now()));
     if (Date.now() > deadline)
-      throw new Error(`clicking ${describeTarget(target)}: the page never received the click`);
+      throw new Error(
+        `clicking ${describeTarget(target)}: the click ${landing === 'lost' ? 'never reached the page' : 'fell beside it'}`,
+      );
   }
 }
 
 /**
- * Whether the page received a click since its mark read `before`, or is a new document, or is on its way
- * to one (the click reloaded it, and the look found no page to run in).
+ * What became of a click sent once the page's mark read `before`: it landed (on the element, on something
+ * else, or on a new document or one on its way, which the look finds no page to run in); it fell beside the
+ * element on what holds it, which the element had moved away from (a panel widening under a starved main
+ * thread: the click does nothing there, so it is sent again); or it never reached the page.
  */
-async function hasArrived<E>(clicker: Clicker<E>, target: Target, before: string): Promise<boolean> {
+async function landingOf<E>(
+  clicker: Clicker<E>,
+  target: Target,
+  before: string,
+): Promise<'landed' | 'beside' | 'lost'> {
   const start = Date.now();
   for (;;) {
-    const clicks = await clicker.look(target).then(
-      (look) => look.clicks,
-      () => null,
-    );
-    if (clicks !== before) return true;
-    if (Date.now() - start > arrivalMs) return false;
+    const look = await clicker.look(target).catch(() => null);
+    if (look === null) return 'landed';
+    if (look.clicks !== before) return look.lastLanding === 'beside' ? 'beside' : 'landed';
+    if (Date.now() - start > arrivalMs) return 'lost';
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
