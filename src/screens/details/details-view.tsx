@@ -14,7 +14,7 @@ import { sheetBlurOf, sheetBlurSize } from '../../ui/derived-images';
 import { ProgressIndicator } from '../../ui/progress-indicator';
 import { IconButton } from '../../ui/icon-button';
 import { assetSrc } from '../../ui/css-url';
-import { useSoundPrefetcher } from '../sound-prefetch';
+import { useSoundPrefetcher } from '../../blocs/react/sound-prefetcher-context';
 import { SoundGrid } from './sound-grid';
 import './details-view.css';
 

@@ -3,7 +3,7 @@ import { argbToCss } from '../../config/css-color';
 import type { Category } from '../../model/category';
 import { prefersReducedMotion } from '../../ui/reduced-motion';
 import { CategoryDetailsPage } from '../details/category-details-page';
-import { useSoundPrefetcher } from '../sound-prefetch';
+import { useSoundPrefetcher } from '../../blocs/react/sound-prefetcher-context';
 import { TileContent } from './category-grid';
 import { TransformShadow } from './transform-shadow';
 import {
