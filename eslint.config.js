@@ -15,6 +15,16 @@ const browserGlobals = [
   'location',
 ];
 
+// The product never builds on the asset tools; the tools may import the product's rules from src.
+const noTools = {
+  group: ['**/tools', '**/tools/**'],
+  message: 'src does not import tools/: code both need lives in src, which tools may import',
+};
+const noCoreLeaks = {
+  group: ['react', 'react-dom', 'react/*', 'react-dom/*', '**/platform/**'],
+  message: 'core code imports no React and no platform module',
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'coverage', 'node_modules', 'public'] },
   js.configs.recommended,
@@ -44,6 +54,10 @@ export default tseslint.config(
     rules: reactHooks.configs.recommended.rules,
   },
   {
+    files: ['src/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noTools] }] },
+  },
+  {
     files: coreFolders,
     ignores: ['src/blocs/react/**', '**/*.test.ts'],
     rules: {
@@ -51,17 +65,7 @@ export default tseslint.config(
         'error',
         ...browserGlobals.map((name) => ({ name, message: 'core code gets platform services handed in' })),
       ],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['react', 'react-dom', 'react/*', 'react-dom/*', '**/platform/**'],
-              message: 'core code imports no React and no platform module',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [noTools, noCoreLeaks] }],
     },
   },
 );
