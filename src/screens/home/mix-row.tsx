@@ -10,8 +10,8 @@ import { cssUrl } from '../../ui/css-url';
 import { maskOf } from '../../ui/derived-images';
 import { IconButton } from '../../ui/icon-button';
 import { Ripple } from '../../ui/ripple';
-import { VolumeSlider } from '../details/volume-slider';
-import { LoadMark } from '../load-mark';
+import { VolumeSlider } from '../../ui/volume-slider';
+import { LoadMark } from '../../ui/load-mark';
 
 const titleStyle = { ...cssOf(AppTypography.body()), color: '#fff' };
 

@@ -1,5 +1,5 @@
 import type { ChangeEvent, CSSProperties, KeyboardEvent } from 'react';
-import { useSoundPrefetcher } from '../../blocs/react/sound-prefetcher-context';
+import { useSoundPrefetcher } from '../blocs/react/sound-prefetcher-context';
 import './volume-slider.css';
 
 export const minVolume = 1;
