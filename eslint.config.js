@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -24,6 +25,31 @@ const noCoreLeaks = {
   group: ['react', 'react-dom', 'react/*', 'react-dom/*', '**/platform/**'],
   message: 'core code imports no React and no platform module',
 };
+
+// Each screen stands alone: a widget two screens share lives in src/ui, and the app shell in src/app
+// puts screens together.
+const screens = readdirSync(new URL('src/screens', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const screenLayers = screens.map((screen) => ({
+  files: [`src/screens/${screen}/**`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          noTools,
+          ...screens
+            .filter((other) => other !== screen)
+            .map((other) => ({
+              group: [`**/${other}`, `**/${other}/**`],
+              message: `${screen} imports nothing of the ${other} screen: shared widgets live in src/ui, and src/app puts screens together`,
+            })),
+        ],
+      },
+    ],
+  },
+}));
 
 export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'coverage', 'node_modules', 'public'] },
@@ -68,4 +94,5 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [noTools, noCoreLeaks] }],
     },
   },
+  ...screenLayers,
 );

@@ -33,8 +33,31 @@ describe('import layers', () => {
   });
 
   it.each([
+    ['the home screen', 'the details screen', 'src/screens/home/mix-row.tsx', '../details/volume-slider'],
+    ['the home screen', 'the credits screen', 'src/screens/home/mix-sheet.tsx', '../credits/sound-credits'],
+    [
+      'the credits test',
+      "the home screen's styles",
+      'src/screens/credits/x.browser.test.tsx',
+      '../home/mix-sheet.css',
+    ],
+    ['the details screen', 'the home screen', 'src/screens/details/details-view.tsx', '../home/home-page'],
+  ])('%s may not import %s', async (_, _other, file, source) => {
+    expect(await importFindings(file, source)).toEqual([
+      expect.stringContaining('shared widgets live in src/ui'),
+    ]);
+  });
+
+  it.each([
     ['the tools import the product', 'tools/sounds/generate.ts', '../../src/platform/gapless-loop'],
     ['a platform module imports the core', 'src/platform/player.ts', '../manager/sound-prefetcher'],
+    ['a screen imports its own folder', 'src/screens/home/mix-sheet.tsx', './mix-row'],
+    ['a screen imports a shared widget', 'src/screens/home/mix-row.tsx', '../../ui/volume-slider'],
+    [
+      'the app shell puts screens together',
+      'src/app/main-stack.tsx',
+      '../screens/details/category-details-page',
+    ],
   ])('allowed: %s', async (_, file, source) => {
     expect(await importFindings(file, source)).toEqual([]);
   });

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Category } from '../model/category';
 import type { HistoryStack } from '../platform/history-stack';
+import { SoundCreditsButton } from '../screens/credits/sound-credits';
+import { CategoryDetailsPage } from '../screens/details/category-details-page';
 import { CategoryTransition } from '../screens/home/category-transition';
 import { HomePage } from '../screens/home/home-page';
 import { MixSheet } from '../screens/home/mix-sheet';
@@ -150,7 +152,12 @@ export function MainStack({
         isCovered={open?.phase === 'open' || mix !== null}
       />
       {mix && (
-        <MixSheet isClosing={mix === 'closing'} onClose={() => history.back()} onClosed={onMixClosed} />
+        <MixSheet
+          isClosing={mix === 'closing'}
+          onClose={() => history.back()}
+          onClosed={onMixClosed}
+          credits={<SoundCreditsButton />}
+        />
       )}
       {open && (
         <CategoryTransition
@@ -161,8 +168,9 @@ export function MainStack({
           isHurried={next !== null}
           onOpened={onOpened}
           onClosed={onClosed}
-          onClose={() => history.back()}
-        />
+        >
+          <CategoryDetailsPage category={open.category} onClose={() => history.back()} />
+        </CategoryTransition>
       )}
       {/* In view from the moment a category screen starts to close, as the home screen's build counts it. */}
       {notices && (

@@ -1,8 +1,7 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { argbToCss } from '../../config/css-color';
 import type { Category } from '../../model/category';
 import { prefersReducedMotion } from '../../ui/reduced-motion';
-import { CategoryDetailsPage } from '../details/category-details-page';
 import { useSoundPrefetcher } from '../../blocs/react/sound-prefetcher-context';
 import { TileContent } from './category-grid';
 import { TransformShadow } from './transform-shadow';
@@ -24,12 +23,13 @@ export interface CategoryTransitionProps {
   readonly isHurried?: boolean;
   readonly onOpened: () => void;
   readonly onClosed: () => void;
-  readonly onClose: () => void;
+  /** The category's screen, which grows out of the tile. */
+  readonly children: ReactNode;
 }
 
 /** A category screen over the home screen, opened from its tile by a container transform. */
 export function CategoryTransition(props: CategoryTransitionProps) {
-  const { category, tile, isClosing, isHurried = false, onOpened, onClosed, onClose } = props;
+  const { category, tile, isClosing, isHurried = false, onOpened, onClosed, children } = props;
   const surface = useRef<HTMLDivElement>(null);
   const closedContent = useRef<HTMLDivElement>(null);
   const openContent = useRef<HTMLDivElement>(null);
@@ -140,7 +140,7 @@ export function CategoryTransition(props: CategoryTransitionProps) {
           <TileContent category={category} />
         </div>
         <div ref={openContent} className="category-transition__page">
-          <CategoryDetailsPage category={category} onClose={onClose} />
+          {children}
         </div>
       </div>
     </div>

@@ -1,5 +1,5 @@
 import { mdiClose } from '@mdi/js';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { FetchPlayingSounds } from '../../blocs/events';
 import { PlayingSoundsBloc } from '../../blocs/playing-bloc';
 import { useProvided } from '../../blocs/react/provider';
@@ -10,7 +10,6 @@ import { AppTypography, cssOf } from '../../config/typography';
 import type { Sound } from '../../model/sound';
 import { IconButton } from '../../ui/icon-button';
 import { prefersReducedMotion } from '../../ui/reduced-motion';
-import { SoundCreditsButton } from '../credits/sound-credits';
 import { reverseAll } from './container-transform';
 import { MixRow } from './mix-row';
 import { MixVolumeSlider } from './mix-volume-slider';
@@ -25,13 +24,15 @@ export interface MixSheetProps {
   readonly onClose: () => void;
   /** The closing motion has ended; the sheet can go. */
   readonly onClosed: () => void;
+  /** The control at the sheet's foot that opens the sound credits. */
+  readonly credits?: ReactNode;
 }
 
 const titleStyle = { ...cssOf(AppTypography.title()), color: '#fff' };
 const emptyStyle = { ...cssOf(AppTypography.body()), color: '#9e9e9e' };
 
 /** The modal sheet behind the play panel's playlist control: the whole mix, and the sleep timer. */
-export function MixSheet({ isClosing, onClose, onClosed }: MixSheetProps) {
+export function MixSheet({ isClosing, onClose, onClosed, credits }: MixSheetProps) {
   const bloc = useProvided(PlayingSoundsBloc);
   const timer = useProvided(SleepTimer);
   const scrim = useRef<HTMLDivElement>(null);
@@ -89,7 +90,7 @@ export function MixSheet({ isClosing, onClose, onClosed }: MixSheetProps) {
         </div>
         <SleepTimerPicker timer={timer} />
         <ShareMix bloc={bloc} />
-        <SoundCreditsButton />
+        {credits}
       </section>
     </div>
   );
