@@ -36,6 +36,7 @@ export function MixSheet({ isClosing, onClose, onClosed, credits }: MixSheetProp
   const bloc = useProvided(PlayingSoundsBloc);
   const timer = useProvided(SleepTimer);
   const scrim = useRef<HTMLDivElement>(null);
+  const close = useRef<HTMLButtonElement>(null);
   const animations = useRef<Animation[]>([]);
   const closed = useRef(onClosed);
   const { panel, handlers: dragHandlers } = useSheetDrag(isClosing, onClose);
@@ -49,7 +50,7 @@ export function MixSheet({ isClosing, onClose, onClosed, credits }: MixSheetProp
   useLayoutEffect(() => {
     if (!scrim.current || !panel.current) return;
     animations.current = enter(scrim.current, panel.current, prefersReducedMotion());
-    panel.current.querySelector<HTMLElement>('.mix-sheet__close')?.focus({ preventScroll: true });
+    close.current?.focus({ preventScroll: true });
   }, [panel]);
 
   useLayoutEffect(() => {
@@ -75,6 +76,7 @@ export function MixSheet({ isClosing, onClose, onClosed, credits }: MixSheetProp
               Mix
             </h2>
             <IconButton
+              ref={close}
               className="mix-sheet__close"
               label="Close"
               icon={mdiClose}
