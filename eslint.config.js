@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -14,6 +15,41 @@ const browserGlobals = [
   'localStorage',
   'location',
 ];
+
+// The product never builds on the asset tools; the tools may import the product's rules from src.
+const noTools = {
+  group: ['**/tools', '**/tools/**'],
+  message: 'src does not import tools/: code both need lives in src, which tools may import',
+};
+const noCoreLeaks = {
+  group: ['react', 'react-dom', 'react/*', 'react-dom/*', '**/platform/**'],
+  message: 'core code imports no React and no platform module',
+};
+
+// Each screen stands alone: a widget two screens share lives in src/ui, and the app shell in src/app
+// puts screens together.
+const screens = readdirSync(new URL('src/screens', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const screenLayers = screens.map((screen) => ({
+  files: [`src/screens/${screen}/**`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          noTools,
+          ...screens
+            .filter((other) => other !== screen)
+            .map((other) => ({
+              group: [`**/${other}`, `**/${other}/**`],
+              message: `${screen} imports nothing of the ${other} screen: shared widgets live in src/ui, and src/app puts screens together`,
+            })),
+        ],
+      },
+    ],
+  },
+}));
 
 export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'coverage', 'node_modules', 'public'] },
@@ -44,6 +80,10 @@ export default tseslint.config(
     rules: reactHooks.configs.recommended.rules,
   },
   {
+    files: ['src/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noTools] }] },
+  },
+  {
     // Platform code is browser services handed in; a React widget over one belongs in src/ui or its screen.
     files: ['src/platform/**/*.tsx'],
     rules: {
@@ -63,6 +103,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
+            noTools,
             {
               group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
               message: 'platform code imports no React: a widget goes in src/ui or its screen',
@@ -80,17 +121,8 @@ export default tseslint.config(
         'error',
         ...browserGlobals.map((name) => ({ name, message: 'core code gets platform services handed in' })),
       ],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['react', 'react-dom', 'react/*', 'react-dom/*', '**/platform/**'],
-              message: 'core code imports no React and no platform module',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [noTools, noCoreLeaks] }],
     },
   },
+  ...screenLayers,
 );

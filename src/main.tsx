@@ -13,7 +13,7 @@ import { FetchAssetStore } from './platform/fetch-asset-store';
 import { HistoryStack } from './platform/history-stack';
 import { MixLinkAddress } from './platform/mix-link-address';
 import { keepOfflineStore } from './platform/offline-store';
-import { prefetchNetwork, whenIdle } from './platform/prefetch-hooks';
+import { prefetchNetwork, whenIdle } from './platform/sound-prefetcher-hooks';
 import { serviceWorkerUpdates } from './platform/service-worker';
 import { WebAudioPlugin } from './platform/web-audio-plugin';
 

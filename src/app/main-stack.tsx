@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Category } from '../model/category';
 import type { HistoryStack } from '../platform/history-stack';
+import { SoundCreditsButton } from '../screens/credits/sound-credits';
+import { CategoryDetailsPage } from '../screens/details/category-details-page';
 import { CategoryTransition } from '../screens/home/category-transition';
-import { HomePage } from '../screens/home/home-page';
+import { HomePage, type HomePageFocus } from '../screens/home/home-page';
 import { MixSheet } from '../screens/home/mix-sheet';
 
 interface CategoryPick {
@@ -124,6 +126,8 @@ export function MainStack({
     tile?.focus({ preventScroll: true });
   };
 
+  const home = useRef<HomePageFocus>(null);
+  const pageClose = useRef<HTMLButtonElement>(null);
   const isRestoringFocus = useRef(false);
   const onMixClosed = () => {
     isRestoringFocus.current = true;
@@ -134,15 +138,13 @@ export function MainStack({
   useEffect(() => {
     if (mix !== null || !isRestoringFocus.current) return;
     isRestoringFocus.current = false;
-    const control =
-      document.querySelector<HTMLElement>('.play-panel__playlist') ??
-      document.querySelector<HTMLElement>('.play-panel__play');
-    control?.focus({ preventScroll: true });
+    home.current?.focusMixControl();
   }, [mix]);
 
   return (
     <>
       <HomePage
+        ref={home}
         buildKey={buildKey}
         onOpenCategory={openCategory}
         onOpenMix={openMix}
@@ -150,7 +152,12 @@ export function MainStack({
         isCovered={open?.phase === 'open' || mix !== null}
       />
       {mix && (
-        <MixSheet isClosing={mix === 'closing'} onClose={() => history.back()} onClosed={onMixClosed} />
+        <MixSheet
+          isClosing={mix === 'closing'}
+          onClose={() => history.back()}
+          onClosed={onMixClosed}
+          credits={<SoundCreditsButton />}
+        />
       )}
       {open && (
         <CategoryTransition
@@ -161,8 +168,14 @@ export function MainStack({
           isHurried={next !== null}
           onOpened={onOpened}
           onClosed={onClosed}
-          onClose={() => history.back()}
-        />
+          openFocus={pageClose}
+        >
+          <CategoryDetailsPage
+            category={open.category}
+            onClose={() => history.back()}
+            closeControl={pageClose}
+          />
+        </CategoryTransition>
       )}
       {/* In view from the moment a category screen starts to close, as the home screen's build counts it. */}
       {notices && (

@@ -11,7 +11,7 @@ import type { SoundPrefetcher } from '../manager/sound-prefetcher';
 import { browserWallClock } from '../platform/browser-wall-clock';
 import type { HistoryStack } from '../platform/history-stack';
 import { MixSharingContext, type MixSharing } from '../screens/home/share-mix';
-import { SoundPrefetchContext } from '../screens/sound-prefetch';
+import { SoundPrefetchContext } from '../blocs/react/sound-prefetcher-context';
 import { InterruptionPause, type AudioInterruptions } from './interruption-pause';
 import { LockScreenControls } from './lock-screen-controls';
 import { MainStack } from './main-stack';

@@ -1,6 +1,8 @@
 // Decodes the sounds of an open category screen before they are tapped, so a tap only starts a source.
 // The work runs one sound at a time, each in an idle moment of the main thread, and never while an
-// animation or a drag holds it off; the platform supplies the idle moments and the network's terms.
+// animation or a drag holds it off; the platform supplies the idle moments and the network's terms
+// (platform/sound-prefetcher-hooks.ts), and screens reach the app's one prefetcher through
+// blocs/react/sound-prefetcher-context.ts.
 
 /** What prefetching may use: any fetch, only copies already cached on the device, or nothing. */
 export type PrefetchNetwork = 'any' | 'cache-only' | 'off';

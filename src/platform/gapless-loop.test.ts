@@ -1,10 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import reportJson from '../../tools/sounds/report.json';
-import type { Report } from '../../tools/sounds/report';
-import { loopOverlapSeconds, readEncodedLength } from './gapless-loop';
-
-const report = reportJson as Report;
+import { readEncodedLength } from './gapless-loop';
 
 /** The first frame of an MP3 with an Info tag and LAME extension, as LAME lays them out. */
 function infoFrame(options: {
@@ -36,17 +31,6 @@ function infoFrame(options: {
 }
 
 describe('readEncodedLength', () => {
-  it.each(report.sounds.map((s) => [s.file, s.samples] as const))(
-    'reads what the encoder was given from %s: the loop and its two overlap copies',
-    (file, samples) => {
-      const bytes = readFileSync(new URL(`../../public/assets/audios/${file}`, import.meta.url));
-      expect(readEncodedLength(new Uint8Array(bytes))).toEqual({
-        samples: samples + 2 * loopOverlapSeconds * 48000,
-        sampleRate: 48000,
-      });
-    },
-  );
-
   it.each([
     // MPEG-1 mono 48 kHz, 17 bytes of side information, 1152 samples a frame
     ['MPEG-1 mono', [0xff, 0xfb, 0x74, 0xc0], 17, 1152, 48000],

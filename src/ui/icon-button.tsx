@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Ripple } from './ripple';
 
 export interface IconButtonProps {
@@ -13,13 +14,16 @@ export interface IconButtonProps {
   readonly onClick: () => void;
   /** Set when the control opens a dialog: whether that dialog is open now. */
   readonly opensDialog?: { readonly isOpen: boolean };
+  /** For the owner that gives the focus to this control. */
+  readonly ref?: Ref<HTMLButtonElement>;
 }
 
 /** A round control that shows one symbol and answers a tap with ink, as the toolkit's icon buttons do. */
 export function IconButton(props: IconButtonProps) {
-  const { className, label, icon, iconSize = 24, rippleColor, onClick, opensDialog } = props;
+  const { className, label, icon, iconSize = 24, rippleColor, onClick, opensDialog, ref } = props;
   return (
     <button
+      ref={ref}
       type="button"
       className={className}
       aria-label={label}

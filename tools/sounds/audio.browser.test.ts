@@ -4,7 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import { loopOverlapSeconds } from '../../src/platform/gapless-loop';
 import { findClicks, integratedLoudness, toDb, truePeak } from './analysis';
-import { judgeLoopSeam, loadLoop } from './loop-seam';
+import { loadLoop } from '../../src/platform/__fixtures__/load-loop';
+import { judgeLoopSeam } from './loop-seam';
 import type { Report } from './report';
 import { loudnessToleranceLu, peakCeilingDb } from './report';
 import reportJson from './report.json';

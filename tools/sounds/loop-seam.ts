@@ -1,12 +1,8 @@
 // The loop seam as an engine plays it: the buffer looped between the player's loop points, rendered by
 // the engine's own buffer source, and the seam measured with the same detectors as the rest of the loop.
 // Runs in any browser engine (no Node imports), so the end-to-end tests judge every engine's decode.
-import {
-  type EncodedLength,
-  findGaplessLoop,
-  type GaplessLoop,
-  readEncodedLength,
-} from '../../src/platform/gapless-loop';
+import { loadLoop } from '../../src/platform/__fixtures__/load-loop';
+import type { GaplessLoop } from '../../src/platform/gapless-loop';
 import { findClicks, seamDip, seamReport, seamWindow } from './analysis';
 
 export interface SeamVerdict {
@@ -117,23 +113,6 @@ function continuationOffset(buffer: AudioBuffer, loop: GaplessLoop, lap: Float32
   const curvature = left - 2 * mid + right;
   const vertex = curvature < 0 ? (left - right) / (2 * curvature) : 0;
   return best - reach + vertex - (end - whole);
-}
-
-export interface LoadedLoop {
-  /** What the file's header says was encoded, when it says. */
-  encoded: EncodedLength | undefined;
-  buffer: AudioBuffer;
-  loop: GaplessLoop;
-}
-
-/** Fetches one file, decodes it on `decoder` (so at its rate) and finds the loop the app would play. */
-export async function loadLoop(url: string, decoder: BaseAudioContext): Promise<LoadedLoop> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-  const bytes = await response.arrayBuffer();
-  const encoded = readEncodedLength(bytes);
-  const buffer = await decoder.decodeAudioData(bytes);
-  return { encoded, buffer, loop: findGaplessLoop(buffer, encoded) };
 }
 
 /** Fetches, decodes (at the context rate given) and judges one file as the app would loop it. */

@@ -1,9 +1,9 @@
 // Offline renders of a mix as the app plays it and as it would sound with nothing on the master bus, for
 // the limiter's tests: in Chromium's browser tests and, through the end-to-end harness, in every engine.
-import { loadLoop } from '../../../tools/sounds/loop-seam';
 import { limiterLookaheadSeconds } from '../limiter-settings';
 import { createClipper, createMasterLimiter, type LimiterKind } from '../master-limiter';
 import { FetchAssetStore } from '../fetch-asset-store';
+import { loadLoop } from './load-loop';
 import { WebAudioPlugin } from '../web-audio-plugin';
 import { volumeTimeConstant } from '../master-bus';
 

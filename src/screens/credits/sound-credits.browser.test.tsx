@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, flush, render } from '../../../test/browser/render';
 import { licences, recordingCredits } from './recording-credits';
 import { SoundCreditsButton } from './sound-credits';
-import '../home/mix-sheet.css';
 
 afterEach(cleanup);
 

@@ -20,6 +20,7 @@ export interface SoundCreditsProps {
  */
 export function SoundCredits({ credits = recordingCredits, onClose }: SoundCreditsProps) {
   const dialog = useRef<HTMLDialogElement>(null);
+  const close = useRef<HTMLButtonElement>(null);
   const closed = useRef(onClose);
   useLayoutEffect(() => {
     closed.current = onClose;
@@ -29,7 +30,7 @@ export function SoundCredits({ credits = recordingCredits, onClose }: SoundCredi
     const element = dialog.current;
     if (!element) return;
     element.showModal();
-    element.querySelector<HTMLElement>('.sound-credits__close')?.focus();
+    close.current?.focus();
     // A close by the system (Escape in an engine that handles it before React sees the key) still tells.
     const onSystemClose = () => closed.current();
     element.addEventListener('close', onSystemClose);
@@ -59,6 +60,7 @@ export function SoundCredits({ credits = recordingCredits, onClose }: SoundCredi
           Sound credits
         </h2>
         <IconButton
+          ref={close}
           className="sound-credits__close"
           label="Close"
           icon={mdiClose}

@@ -1,5 +1,5 @@
 import { mdiClose } from '@mdi/js';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type Ref } from 'react';
 import { FetchSounds } from '../../blocs/events';
 import { useProvided } from '../../blocs/react/provider';
 import { useBlocState } from '../../blocs/react/use-bloc-state';
@@ -14,7 +14,7 @@ import { sheetBlurOf, sheetBlurSize } from '../../ui/derived-images';
 import { ProgressIndicator } from '../../ui/progress-indicator';
 import { IconButton } from '../../ui/icon-button';
 import { assetSrc } from '../../ui/css-url';
-import { useSoundPrefetcher } from '../sound-prefetch';
+import { useSoundPrefetcher } from '../../blocs/react/sound-prefetcher-context';
 import { SoundGrid } from './sound-grid';
 import './details-view.css';
 
@@ -25,9 +25,11 @@ const headingStyle = cssOf(AppTypography.body2());
 export function DetailsView({
   category,
   onClose,
+  closeControl,
 }: {
   readonly category: Category;
   readonly onClose: () => void;
+  readonly closeControl?: Ref<HTMLButtonElement>;
 }) {
   const bloc = useProvided(SoundBloc);
 
@@ -49,6 +51,7 @@ export function DetailsView({
           {category.title}
         </h1>
         <IconButton
+          ref={closeControl}
           className="details__close"
           label="Close"
           icon={mdiClose}

@@ -7,8 +7,8 @@ import type { Sound } from '../../model/sound';
 import { cssUrl } from '../../ui/css-url';
 import { maskOf } from '../../ui/derived-images';
 import { Ripple } from '../../ui/ripple';
-import { LoadMark } from '../load-mark';
-import { VolumeSlider } from './volume-slider';
+import { LoadMark } from '../../ui/load-mark';
+import { VolumeSlider } from '../../ui/volume-slider';
 import './sound-button.css';
 
 const activeColor = 0xcc1d2632;

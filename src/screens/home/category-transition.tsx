@@ -1,9 +1,8 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { argbToCss } from '../../config/css-color';
 import type { Category } from '../../model/category';
 import { prefersReducedMotion } from '../../ui/reduced-motion';
-import { CategoryDetailsPage } from '../details/category-details-page';
-import { useSoundPrefetcher } from '../sound-prefetch';
+import { useSoundPrefetcher } from '../../blocs/react/sound-prefetcher-context';
 import { TileContent } from './category-grid';
 import { TransformShadow } from './transform-shadow';
 import {
@@ -24,12 +23,15 @@ export interface CategoryTransitionProps {
   readonly isHurried?: boolean;
   readonly onOpened: () => void;
   readonly onClosed: () => void;
-  readonly onClose: () => void;
+  /** The category's screen, which grows out of the tile. */
+  readonly children: ReactNode;
+  /** Where the focus lands once the screen has opened: its close control. */
+  readonly openFocus: RefObject<HTMLElement | null>;
 }
 
 /** A category screen over the home screen, opened from its tile by a container transform. */
 export function CategoryTransition(props: CategoryTransitionProps) {
-  const { category, tile, isClosing, isHurried = false, onOpened, onClosed, onClose } = props;
+  const { category, tile, isClosing, isHurried = false, onOpened, onClosed, children, openFocus } = props;
   const surface = useRef<HTMLDivElement>(null);
   const closedContent = useRef<HTMLDivElement>(null);
   const openContent = useRef<HTMLDivElement>(null);
@@ -73,9 +75,7 @@ export function CategoryTransition(props: CategoryTransitionProps) {
         if (cancelled || closing.current) return;
         release();
         // Keyboard and screen-reader users land on the new screen, at its close control.
-        parts.openContent
-          ?.querySelector<HTMLElement>('button[aria-label="Close"]')
-          ?.focus({ preventScroll: true });
+        openFocus.current?.focus({ preventScroll: true });
         setIsSettled(true);
         callbacks.current.onOpened();
       },
@@ -86,7 +86,7 @@ export function CategoryTransition(props: CategoryTransitionProps) {
       release();
       hidden.show();
     };
-  }, [category, tile, from, viewport, fromColor, reducedMotion, prefetcher]);
+  }, [category, tile, from, viewport, fromColor, reducedMotion, prefetcher, openFocus]);
 
   useLayoutEffect(() => {
     if (!isClosing) return;
@@ -140,7 +140,7 @@ export function CategoryTransition(props: CategoryTransitionProps) {
           <TileContent category={category} />
         </div>
         <div ref={openContent} className="category-transition__page">
-          <CategoryDetailsPage category={category} onClose={onClose} />
+          {children}
         </div>
       </div>
     </div>

@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Ref,
+  type RefObject,
+} from 'react';
 import { CategoryBloc } from '../../blocs/categories-bloc';
 import { FetchCategories, FetchPlayingSounds } from '../../blocs/events';
 import { PlayingSoundsBloc, type PlayingState } from '../../blocs/playing-bloc';
@@ -26,6 +36,13 @@ export interface HomePageProps {
   readonly isMixOpen?: boolean;
   /** A category screen covers the home screen: it stays alive but out of reach. */
   readonly isCovered?: boolean;
+  readonly ref?: Ref<HomePageFocus>;
+}
+
+/** Where the focus goes back to on the home screen. */
+export interface HomePageFocus {
+  /** The playlist control that opens the Mix sheet, or play once the mix is empty and it has gone. */
+  focusMixControl(): void;
 }
 
 const titleStyle = { ...cssOf(AppTypography.appTitle()), color: '#fff' };
@@ -37,6 +54,7 @@ export const HomePage = memo(function HomePage({
   onOpenMix,
   isMixOpen = false,
   isCovered = false,
+  ref,
 }: HomePageProps) {
   const categoryBloc = useProvided(CategoryBloc);
   const playingBloc = useProvided(PlayingSoundsBloc);
@@ -65,6 +83,16 @@ export const HomePage = memo(function HomePage({
   const panelArea = useRef<HTMLDivElement>(null);
   const layout = useHomeLayout(body, panelArea);
 
+  const playControl = useRef<HTMLButtonElement>(null);
+  const playlistControl = useRef<HTMLButtonElement>(null);
+  useImperativeHandle(
+    ref,
+    () => ({
+      focusMixControl: () => (playlistControl.current ?? playControl.current)?.focus({ preventScroll: true }),
+    }),
+    [],
+  );
+
   return (
     <div className="page home" inert={isCovered} aria-hidden={isCovered || undefined}>
       <header className="app-bar home__bar">
@@ -88,6 +116,8 @@ export const HomePage = memo(function HomePage({
               onPlayPressed={_onPlayButtonPressed}
               onPlaylistPressed={onOpenMix}
               isMixOpen={isMixOpen}
+              playControl={playControl}
+              playlistControl={playlistControl}
             />
           </div>
           <div className="home__gap" />
@@ -158,11 +188,15 @@ function PlayPanelArea({
   onPlayPressed,
   onPlaylistPressed,
   isMixOpen,
+  playControl,
+  playlistControl,
 }: {
   bloc: PlayingSoundsBloc;
   onPlayPressed: () => void;
   onPlaylistPressed?: () => void;
   isMixOpen: boolean;
+  playControl: RefObject<HTMLButtonElement | null>;
+  playlistControl: RefObject<HTMLButtonElement | null>;
 }) {
   const state = useBlocState(bloc, panelChanged);
   if (state.kind === 'Success') {
@@ -176,12 +210,14 @@ function PlayPanelArea({
         onPlayPressed={onPlayPressed}
         onPlaylistPressed={onPlaylistPressed}
         isMixOpen={isMixOpen}
+        playControl={playControl}
+        playlistControl={playlistControl}
       />
     );
   }
   return (
     <div key="idle" className="home__idle-panel">
-      <PlayButton isPlaying={false} isRandom={false} selectedCount={0} />
+      <PlayButton isPlaying={false} isRandom={false} selectedCount={0} playControl={playControl} />
       <p className="home__message">Something went wrong</p>
     </div>
   );

@@ -10,8 +10,8 @@ import { cssUrl } from '../../ui/css-url';
 import { maskOf } from '../../ui/derived-images';
 import { IconButton } from '../../ui/icon-button';
 import { Ripple } from '../../ui/ripple';
-import { VolumeSlider } from '../details/volume-slider';
-import { LoadMark } from '../load-mark';
+import { VolumeSlider } from '../../ui/volume-slider';
+import { LoadMark } from '../../ui/load-mark';
 
 const titleStyle = { ...cssOf(AppTypography.body()), color: '#fff' };
 
@@ -32,7 +32,7 @@ export const MixRow = memo(function MixRow({
   const [currentVolume, setCurrentVolume] = useState(sound.volume);
   const load = useSyncExternalStore(bloc.onLoadChange, () => bloc.loadOf(sound.id));
   const descriptionId = useId();
-  const row = useRef<HTMLLIElement>(null);
+  const slider = useRef<HTMLInputElement>(null);
   const markHadFocus = useRef(false);
 
   // A retry that loads takes the mark away; a keyboard or screen reader user who pressed it goes on
@@ -40,7 +40,7 @@ export const MixRow = memo(function MixRow({
   useLayoutEffect(() => {
     if (load !== undefined || !markHadFocus.current) return;
     markHadFocus.current = false;
-    row.current?.querySelector<HTMLElement>('.volume-slider')?.focus();
+    slider.current?.focus();
   }, [load]);
 
   const _onVolumeChanged = (value: number) => {
@@ -58,7 +58,6 @@ export const MixRow = memo(function MixRow({
   const mask = cssUrl(maskOf(sound.icon));
   return (
     <li
-      ref={row}
       className="mix-row"
       aria-describedby={load ? descriptionId : undefined}
       aria-busy={load === 'loading' || undefined}
@@ -81,6 +80,7 @@ export const MixRow = memo(function MixRow({
         {sound.title}
       </span>
       <VolumeSlider
+        ref={slider}
         label={`${sound.title} volume`}
         value={currentVolume}
         isEnabled={true}

@@ -1,5 +1,5 @@
 import { mdiClose } from '@mdi/js';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { FetchPlayingSounds } from '../../blocs/events';
 import { PlayingSoundsBloc } from '../../blocs/playing-bloc';
 import { useProvided } from '../../blocs/react/provider';
@@ -10,7 +10,6 @@ import { AppTypography, cssOf } from '../../config/typography';
 import type { Sound } from '../../model/sound';
 import { IconButton } from '../../ui/icon-button';
 import { prefersReducedMotion } from '../../ui/reduced-motion';
-import { SoundCreditsButton } from '../credits/sound-credits';
 import { reverseAll } from './container-transform';
 import { MixRow } from './mix-row';
 import { MixVolumeSlider } from './mix-volume-slider';
@@ -25,16 +24,19 @@ export interface MixSheetProps {
   readonly onClose: () => void;
   /** The closing motion has ended; the sheet can go. */
   readonly onClosed: () => void;
+  /** The control at the sheet's foot that opens the sound credits. */
+  readonly credits?: ReactNode;
 }
 
 const titleStyle = { ...cssOf(AppTypography.title()), color: '#fff' };
 const emptyStyle = { ...cssOf(AppTypography.body()), color: '#9e9e9e' };
 
 /** The modal sheet behind the play panel's playlist control: the whole mix, and the sleep timer. */
-export function MixSheet({ isClosing, onClose, onClosed }: MixSheetProps) {
+export function MixSheet({ isClosing, onClose, onClosed, credits }: MixSheetProps) {
   const bloc = useProvided(PlayingSoundsBloc);
   const timer = useProvided(SleepTimer);
   const scrim = useRef<HTMLDivElement>(null);
+  const close = useRef<HTMLButtonElement>(null);
   const animations = useRef<Animation[]>([]);
   const closed = useRef(onClosed);
   const { panel, handlers: dragHandlers } = useSheetDrag(isClosing, onClose);
@@ -48,7 +50,7 @@ export function MixSheet({ isClosing, onClose, onClosed }: MixSheetProps) {
   useLayoutEffect(() => {
     if (!scrim.current || !panel.current) return;
     animations.current = enter(scrim.current, panel.current, prefersReducedMotion());
-    panel.current.querySelector<HTMLElement>('.mix-sheet__close')?.focus({ preventScroll: true });
+    close.current?.focus({ preventScroll: true });
   }, [panel]);
 
   useLayoutEffect(() => {
@@ -74,6 +76,7 @@ export function MixSheet({ isClosing, onClose, onClosed }: MixSheetProps) {
               Mix
             </h2>
             <IconButton
+              ref={close}
               className="mix-sheet__close"
               label="Close"
               icon={mdiClose}
@@ -89,7 +92,7 @@ export function MixSheet({ isClosing, onClose, onClosed }: MixSheetProps) {
         </div>
         <SleepTimerPicker timer={timer} />
         <ShareMix bloc={bloc} />
-        <SoundCreditsButton />
+        {credits}
       </section>
     </div>
   );

@@ -3,7 +3,7 @@ import { fullMixVolume, MixVolume, mixVolumeText } from '../../blocs/mix-volume'
 import { useProvided } from '../../blocs/react/provider';
 import { useBlocState } from '../../blocs/react/use-bloc-state';
 import { AppTypography, cssOf } from '../../config/typography';
-import '../details/volume-slider.css';
+import '../../ui/volume-slider.css';
 import './mix-volume-slider.css';
 
 const labelStyle = { ...cssOf(AppTypography.body2()), color: '#fff' };

@@ -1,5 +1,5 @@
 import { mdiPlaylistPlay } from '@mdi/js';
-import type { RefObject } from 'react';
+import type { Ref, RefObject } from 'react';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { Plurals } from '../../config/plurals';
 import { AppTypography, cssOf } from '../../config/typography';
@@ -16,6 +16,9 @@ export interface PlayButtonProps {
   readonly onPlaylistPressed?: () => void;
   /** The Mix sheet, which the playlist control opens, is open. */
   readonly isMixOpen?: boolean;
+  /** For the home screen, which gives the focus back to play or to the playlist control. */
+  readonly playControl?: Ref<HTMLButtonElement>;
+  readonly playlistControl?: Ref<HTMLButtonElement>;
 }
 
 const countLineStyle = cssOf({ ...AppTypography.body(), fontSize: 14, color: 0xff9e9e9e });
@@ -27,6 +30,7 @@ const countLineStyle = cssOf({ ...AppTypography.body(), fontSize: 14, color: 0xf
  */
 export const PlayButton = memo(function PlayButton(props: PlayButtonProps) {
   const { isPlaying, selectedCount, onPlayPressed, onPlaylistPressed, isMixOpen = false } = props;
+  const { playControl, playlistControl } = props;
   const [messageStyle] = useState(() => cssOf(AppTypography.body2()));
   const hasPlayingList = selectedCount > 0;
   const width = hasPlayingList ? 300 : 165;
@@ -36,6 +40,7 @@ export const PlayButton = memo(function PlayButton(props: PlayButtonProps) {
   return (
     <div ref={pill} className="play-panel" style={{ width }}>
       <button
+        ref={playControl}
         type="button"
         className="play-panel__play"
         aria-label={isPlaying ? 'Pause' : 'Play'}
@@ -49,6 +54,7 @@ export const PlayButton = memo(function PlayButton(props: PlayButtonProps) {
       </div>
       {hasPlayingList && (
         <IconButton
+          ref={playlistControl}
           className="play-panel__playlist"
           // Named after the dialog it opens, so a screen reader's user knows where it leads.
           label="Mix"

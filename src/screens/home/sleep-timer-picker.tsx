@@ -1,4 +1,4 @@
-import type { KeyboardEvent } from 'react';
+import { useRef, type KeyboardEvent } from 'react';
 import { useBlocState } from '../../blocs/react/use-bloc-state';
 import {
   canExtend,
@@ -22,10 +22,12 @@ const focusSteps: Readonly<Record<string, (index: number, count: number) => numb
   End: (_index, count) => count - 1,
 };
 
-function moveFocus(event: KeyboardEvent<HTMLDivElement>): void {
+function moveFocus(
+  event: KeyboardEvent<HTMLDivElement>,
+  choices: readonly (HTMLButtonElement | null)[],
+): void {
   const step = focusSteps[event.key];
   if (!step) return;
-  const choices = [...event.currentTarget.querySelectorAll<HTMLButtonElement>('button')];
   const index = choices.indexOf(event.target as HTMLButtonElement);
   if (index < 0) return;
   event.preventDefault();
@@ -37,6 +39,7 @@ function moveFocus(event: KeyboardEvent<HTMLDivElement>): void {
 export function SleepTimerPicker({ timer }: { readonly timer: SleepTimer }) {
   const state = useBlocState(timer);
   const running = state.isRunning ? state.minutes : null;
+  const choices = useRef<(HTMLButtonElement | null)[]>([]);
   return (
     <section className="sleep-timer" aria-labelledby="sleep-timer-heading">
       <div className="sleep-timer__head">
@@ -53,11 +56,14 @@ export function SleepTimerPicker({ timer }: { readonly timer: SleepTimer }) {
         className="sleep-timer__choices"
         role="group"
         aria-labelledby="sleep-timer-heading"
-        onKeyDown={moveFocus}
+        onKeyDown={(event) => moveFocus(event, choices.current)}
       >
-        {sleepTimerChoices.map((minutes) => (
+        {sleepTimerChoices.map((minutes, index) => (
           <button
             key={minutes}
+            ref={(element) => {
+              choices.current[index] = element;
+            }}
             type="button"
             className="sleep-timer__choice"
             aria-pressed={running === minutes}

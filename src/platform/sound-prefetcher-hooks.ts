@@ -1,4 +1,6 @@
-// The browser's side of prefetching: idle moments of the main thread, and the network's terms.
+// The browser's side of prefetching: idle moments of the main thread, and the network's terms, handed
+// to the core's SoundPrefetcher (manager/sound-prefetcher.ts); screens reach it through
+// blocs/react/sound-prefetcher-context.ts.
 import type { PrefetchNetwork } from '../manager/sound-prefetcher';
 import { afterNextPaint } from '../ui/after-first-frame';
 

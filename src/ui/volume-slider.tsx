@@ -1,5 +1,5 @@
-import type { ChangeEvent, CSSProperties, KeyboardEvent } from 'react';
-import { useSoundPrefetcher } from '../sound-prefetch';
+import type { ChangeEvent, CSSProperties, KeyboardEvent, Ref } from 'react';
+import { useSoundPrefetcher } from '../blocs/react/sound-prefetcher-context';
 import './volume-slider.css';
 
 export const minVolume = 1;
@@ -11,6 +11,8 @@ interface VolumeSliderProps {
   readonly isEnabled: boolean;
   /** Called with every notification, rounded to a whole number, halves up. */
   readonly onChanged: (value: number) => void;
+  /** For the owner that gives the focus to the slider. */
+  readonly ref?: Ref<HTMLInputElement>;
 }
 
 const keySteps: Readonly<Record<string, (value: number) => number>> = {
@@ -28,7 +30,7 @@ const keySteps: Readonly<Record<string, (value: number) => number>> = {
  * A continuous slider from 1 to 10. It reports the rounded value, so the thumb jumps to whole
  * numbers as it is dragged. Disabled, it lets taps through to the control beneath it.
  */
-export function VolumeSlider({ label, value, isEnabled, onChanged }: VolumeSliderProps) {
+export function VolumeSlider({ label, value, isEnabled, onChanged, ref }: VolumeSliderProps) {
   const prefetcher = useSoundPrefetcher();
   const volumeSlider = (event: ChangeEvent<HTMLInputElement>) =>
     onChanged(Math.round(Number(event.target.value)));
@@ -56,6 +58,7 @@ export function VolumeSlider({ label, value, isEnabled, onChanged }: VolumeSlide
 
   return (
     <input
+      ref={ref}
       type="range"
       className="volume-slider"
       aria-label={label}

@@ -1,9 +1,10 @@
 // The loop finder on buffers shaped like each engine's decode: a periodic sound with its overlap copies,
 // junk before and after as Firefox, WebKitGTK or an unknown decoder leaves it, at 48 and 44.1 kHz. The
-// seam is judged on what the engine's own buffer source plays between the loop points found.
+// seam is judged on what the engine's own buffer source plays between the loop points found. It sits
+// beside the seam judge, whose detectors the asset tools share, since the product imports no tools.
 import { describe, expect, it } from 'vitest';
-import { judgeLoopSeam } from '../../tools/sounds/loop-seam';
-import { findGaplessLoop, type GaplessLoop, loopOverlapSeconds } from './gapless-loop';
+import { findGaplessLoop, type GaplessLoop, loopOverlapSeconds } from '../../src/platform/gapless-loop';
+import { judgeLoopSeam } from './loop-seam';
 
 const fileRate = 48000;
 const overlap = loopOverlapSeconds * fileRate;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { prefetchNetwork } from './prefetch-hooks';
+import { prefetchNetwork } from './sound-prefetcher-hooks';
 
 describe('prefetchNetwork', () => {
   it.each([

@@ -1,5 +1,7 @@
+// The React side of prefetching: the app's one SoundPrefetcher (manager/sound-prefetcher.ts, fed by the
+// browser's idle moments and network terms from platform/sound-prefetcher-hooks.ts), offered to screens.
 import { createContext, useContext } from 'react';
-import { SoundPrefetcher } from '../manager/sound-prefetcher';
+import { SoundPrefetcher } from '../../manager/sound-prefetcher';
 
 // Without an app-wide prefetcher (a screen drawn on its own, in a test) nothing is decoded ahead.
 const inert = new SoundPrefetcher({
