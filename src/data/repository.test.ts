@@ -271,26 +271,6 @@ describe('DataRepository pause and resume', () => {
 });
 
 describe('DataRepository random sound', () => {
-  it.each([
-    ['arrives', catalogueText({ '1': [['11', 'Only']] }), ['11']],
-    ['fails', null, null],
-  ])('a pick asked for while the catalogue is on its way waits for it: it %s', async (_how, text, picked) => {
-    const { repository, assets } = makeFixture(text);
-    const read = assets.loadString.bind(assets);
-    let arrive = () => {};
-    vi.spyOn(assets, 'loadString').mockImplementation(async (path) => {
-      await new Promise<void>((resolve) => (arrive = resolve));
-      return read(path);
-    });
-    const load = repository.loadCategories().catch(() => undefined);
-    const pick = repository.playRandom();
-    arrive();
-    await load;
-    if (picked) expect(ids(await pick)).toEqual(picked);
-    else await expect(pick).rejects.toThrow('no sound');
-    expect(repository.playing).toBe(picked !== null);
-  });
-
   it('on a catalogue of one sound always picks it at volume 5', async () => {
     const { repository } = makeFixture(catalogueText({ '1': [['11', 'Only']] }));
     await repository.loadCategories();

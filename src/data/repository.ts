@@ -117,9 +117,6 @@ export class DataRepository {
   }
 
   async playRandom(): Promise<Sound[]> {
-    // Play can be tapped in the moment before the catalogue has arrived: the pick waits for it. A read
-    // that fails leaves nothing to pick from, as no read at all does.
-    if (this.#allSounds.length === 0) await this.catalogueLoad?.catch(() => undefined);
     if (this.#allSounds.length === 0) throw new Error('there is no sound to pick at random');
     const drawn = this.#allSounds[this.randomNumber(this.#allSounds.length)];
     assert(drawn, 'the random pick fell outside the catalogue');
