@@ -37,6 +37,8 @@ async function home(userAgent?: string): Promise<AppPage> {
   await app.page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
   // Until the playing state's first answer the panel is the idle one, whose controls do nothing.
   await app.page.locator('.home__idle-panel').waitFor({ state: 'detached', timeout: 5000 });
+  // And until the catalogue is there, Play has nothing to pick at random from: it fails, as it should.
+  await app.page.locator('.category-tile').first().waitFor();
   return app;
 }
 
