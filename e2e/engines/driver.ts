@@ -161,8 +161,8 @@ export interface Look {
   /** What the last of those clicks landed on, and where the element last looked at stood, for a failure's message. */
   readonly lastClick: string | null;
   /**
-   * Where the last click fell against the element last looked at: on it, beside it on what holds it
-   * (it had moved away from the point), or elsewhere.
+   * Where the last click fell against the element last looked at: on it, beside it within what holds it
+   * on nothing that acts on a click (the element had moved away from the point), or elsewhere.
    */
   readonly lastLanding: 'on' | 'beside' | 'elsewhere' | null;
 }
@@ -176,7 +176,13 @@ export const lookFunction = `(target) => {
       seen.count++;
       const hit = event.target;
       const aim = seen.aim;
-      seen.landing = !(hit instanceof Node) || !aim ? null : aim.contains(hit) ? 'on' : hit.contains(aim) ? 'beside' : 'elsewhere';
+      // Beside: on what holds the element (its parent or the one above), on nothing that acts on a click.
+      const holder = aim && (aim.parentElement && aim.parentElement.parentElement);
+      const acting = hit instanceof Element &&
+        hit.closest('button, a, input, select, textarea, label, [role="button"], [role="slider"], [tabindex], [aria-hidden="true"]');
+      const isBeside = hit instanceof Node && holder && holder.contains(hit) &&
+        (!acting || acting === holder || !holder.contains(acting));
+      seen.landing = !(hit instanceof Node) || !aim ? null : aim.contains(hit) ? 'on' : isBeside ? 'beside' : 'elsewhere';
       const box = aim && aim.getBoundingClientRect();
       seen.last = (hit instanceof Element
         ? hit.tagName.toLowerCase() + (typeof hit.className === 'string' && hit.className ? '.' + hit.className.split(' ').join('.') : '')
