@@ -1,3 +1,4 @@
+import { mdiInformationOutline } from '@mdi/js';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { CategoryBloc } from '../../blocs/categories-bloc';
 import { FetchCategories, FetchPlayingSounds } from '../../blocs/events';
@@ -9,6 +10,7 @@ import { SleepTimer, userToggle } from '../../blocs/sleep-timer';
 import { AppTypography, cssOf } from '../../config/typography';
 import type { Category } from '../../model/category';
 import { useFirstFramePainted } from '../../ui/after-first-frame';
+import { IconButton } from '../../ui/icon-button';
 import { ProgressIndicator } from '../../ui/progress-indicator';
 import { HomeLogo } from './home-logo';
 import { CategoryGrid } from './category-grid';
@@ -26,6 +28,9 @@ export interface HomePageProps {
   readonly isMixOpen?: boolean;
   /** A category screen covers the home screen: it stays alive but out of reach. */
   readonly isCovered?: boolean;
+  /** The bar's credits control opens the Sound credits dialog, whatever the selection. */
+  readonly onOpenCredits?: () => void;
+  readonly isCreditsOpen?: boolean;
 }
 
 const titleStyle = { ...cssOf(AppTypography.appTitle()), color: '#fff' };
@@ -37,6 +42,8 @@ export const HomePage = memo(function HomePage({
   onOpenMix,
   isMixOpen = false,
   isCovered = false,
+  onOpenCredits,
+  isCreditsOpen = false,
 }: HomePageProps) {
   const categoryBloc = useProvided(CategoryBloc);
   const playingBloc = useProvided(PlayingSoundsBloc);
@@ -73,6 +80,16 @@ export const HomePage = memo(function HomePage({
         <h1 className="home__title" style={titleStyle}>
           Calmeno
         </h1>
+        {onOpenCredits && (
+          <IconButton
+            className="home__credits"
+            label="Sound credits"
+            icon={mdiInformationOutline}
+            rippleColor="#fff"
+            onClick={onOpenCredits}
+            opensDialog={{ isOpen: isCreditsOpen }}
+          />
+        )}
       </header>
       <main
         ref={body}
