@@ -196,7 +196,8 @@ export function classDifferences(a: TextureStats, b: TextureStats): Record<StatC
     const [va, vb] = [valuesOf(a, statClass), valuesOf(b, statClass)];
     if (va.length !== vb.length) throw new RangeError(`${statClass}: ${va.length} and ${vb.length} values`);
     const sum = va.reduce((s, v, i) => s + (v - (vb[i] ?? 0)) ** 2, 0);
-    return [statClass, Math.sqrt(sum / va.length)] as const;
+    // One band has no pairs to correlate: nothing to differ in.
+    return [statClass, va.length === 0 ? 0 : Math.sqrt(sum / va.length)] as const;
   });
   return Object.fromEntries(entries) as Record<StatClass, number>;
 }
