@@ -19,8 +19,8 @@ interface OpenCategory extends CategoryPick {
 
 /**
  * The main page stack: the home screen at its root, one category screen, the mix sheet or the Sound
- * credits above it at a time, tied to history so the back action closes it. The home screen is built again when a category screen has
- * finished opening and when one starts to close.
+ * credits above it at a time, tied to history so the back action closes it. The home screen is built
+ * again when a category screen has finished opening and when one starts to close.
  */
 export function MainStack({
   history,
