@@ -9,6 +9,7 @@ const noInsets = { top: 0, left: 0, right: 0, bottom: 0 };
 describe.each([
   ['a phone held upright', 412, 915, noInsets],
   ['a small phone held upright', 360, 740, noInsets],
+  ['the narrowest phone held upright', 320, 568, noInsets],
   ['a phone with a status bar over the page', 412, 915, { ...noInsets, top: 24 }],
   ['a notched phone held upright', 390, 844, { top: 47, left: 0, right: 0, bottom: 34 }],
   ['a notched phone held sideways', 915, 412, { top: 0, left: 44, right: 44, bottom: 21 }],
