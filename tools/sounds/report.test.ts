@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  type Report,
-  type SoundReport,
-  checkReport,
-  decodedBytesOnAtOnce,
-  maxDecodedBytes,
-} from './report';
+import { type Report, type SoundReport, checkReport, decodedBytesOnAtOnce, maxDecodedBytes } from './report';
 
 /** A sound that meets every bar, `samples` long once decoded. */
 function sound(id: string, samples: number): SoundReport {
