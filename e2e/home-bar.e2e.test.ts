@@ -9,11 +9,12 @@ const noInsets = { top: 0, left: 0, right: 0, bottom: 0 };
 describe.each([
   ['a phone held upright', 412, 915, noInsets],
   ['a small phone held upright', 360, 740, noInsets],
+  ['the narrowest phone held upright', 320, 568, noInsets],
   ['a phone with a status bar over the page', 412, 915, { ...noInsets, top: 24 }],
   ['a notched phone held upright', 390, 844, { top: 47, left: 0, right: 0, bottom: 34 }],
   ['a notched phone held sideways', 915, 412, { top: 0, left: 44, right: 44, bottom: 21 }],
 ])('the home bar on %s', (_phone, width, height, insets) => {
-  it('shows the whole logo inside the bar, centred on the title, and keeps it moving', async () => {
+  it('shows the whole logo inside the bar, centred on the title, beside a credits control it leaves room for, and keeps it moving', async () => {
     const app = await open({ width, height, prepare: (context) => context.addInitScript(keepWorkers) });
     const { page } = app;
     const cdp = await app.context.newCDPSession(page);
@@ -37,7 +38,23 @@ describe.each([
         [mark.left + 1.5, centreY],
         [mark.right - 1.5, centreY],
       ] as const;
+      const credits = document.querySelector('.home__bar button[aria-label="Sound credits"]')!;
+      const control = credits.getBoundingClientRect();
+      const hit = document.elementFromPoint(
+        control.left + control.width / 2,
+        control.top + control.height / 2,
+      );
       return {
+        control: {
+          top: control.top,
+          bottom: control.bottom,
+          left: control.left,
+          right: control.right,
+          width: control.width,
+          height: control.height,
+          isOnTop: hit !== null && credits.contains(hit),
+        },
+        titleRight: title.right,
         bar: { top: bar.top + parseFloat(barStyle.paddingTop), bottom: bar.bottom },
         mark: { top: mark.top, bottom: mark.bottom, left: mark.left, right: mark.right, size: mark.width },
         isSquare: mark.width === mark.height,
@@ -56,6 +73,14 @@ describe.each([
     expect(look.edgesShown).toEqual([true, true, true, true]);
     expect((look.mark.top + look.mark.bottom) / 2).toBeCloseTo(look.titleCentreY, 0);
     expect(look.rowCentreX).toBeCloseTo(width / 2, 0);
+
+    expect(look.control.width).toBeGreaterThanOrEqual(44);
+    expect(look.control.height).toBeGreaterThanOrEqual(44);
+    expect(look.control.top).toBeGreaterThanOrEqual(look.bar.top);
+    expect(look.control.bottom).toBeLessThanOrEqual(look.bar.bottom);
+    expect(look.control.right).toBeLessThanOrEqual(width - insets.right);
+    expect(look.control.left).toBeGreaterThan(look.titleRight);
+    expect(look.control.isOnTop).toBe(true);
 
     const first = await until(
       () => logoFrames(page),

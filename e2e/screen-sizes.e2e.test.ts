@@ -164,7 +164,7 @@ async function markFirstRow(page: Page): Promise<number> {
 
 describe('every screen size', () => {
   it.each(sizes)(
-    'at %dx%d reaches every category by touch, with the bar, the panel, the close control and the first row of sounds in view',
+    'at %dx%d reaches every category and the credits control by touch, with the bar, the panel, the close control and the first row of sounds in view',
     async (width, height) => {
       const app = await home(width, height);
       const { page } = app;
@@ -176,7 +176,9 @@ describe('every screen size', () => {
       let swipes = 0;
       for (let index = 0; index < 4; index++) {
         swipes += await swipeIntoView(app, index);
-        expect(await unreachable(page, ['.home__title', '.play-panel', tileSelector(index)])).toEqual([]);
+        expect(
+          await unreachable(page, ['.home__title', '.home__credits', '.play-panel', tileSelector(index)]),
+        ).toEqual([]);
         await tapCentre(page, tileSelector(index));
         await page.locator('.category-transition[data-settled]').waitFor();
         await page.locator('.category-transition .sound-button').first().waitFor();
@@ -203,7 +205,7 @@ describe('every screen size', () => {
         await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
         await page.getByText(index === 0 ? '1 sound selected' : `${index + 1} sounds selected`).waitFor();
       }
-      expect(await unreachable(page, ['.home__title', '.play-panel'])).toEqual([]);
+      expect(await unreachable(page, ['.home__title', '.home__credits', '.play-panel'])).toEqual([]);
       expect(swipes > 0).toBe(isScrolling === 1);
     },
   );
@@ -249,7 +251,7 @@ describe('every screen size', () => {
       const { page } = await home(width, height);
       const fixedBoxes = () =>
         page.evaluate(() =>
-          ['.home__bar', '.play-panel'].map((selector) => {
+          ['.home__bar', '.home__credits', '.play-panel'].map((selector) => {
             const box = document.querySelector(selector)!.getBoundingClientRect();
             return [box.left, box.top, box.height];
           }),

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Category } from '../model/category';
 import type { HistoryStack } from '../platform/history-stack';
-import { SoundCreditsButton } from '../screens/credits/sound-credits';
+import { SoundCredits, SoundCreditsButton } from '../screens/credits/sound-credits';
 import { CategoryDetailsPage } from '../screens/details/category-details-page';
 import { CategoryTransition } from '../screens/home/category-transition';
 import { HomePage, type HomePageFocus } from '../screens/home/home-page';
@@ -19,9 +19,9 @@ interface OpenCategory extends CategoryPick {
 }
 
 /**
- * The main page stack: the home screen at its root, one category screen or the mix sheet above it at a
- * time, tied to history so the back action closes it. The home screen is built again when a category screen has
- * finished opening and when one starts to close.
+ * The main page stack: the home screen at its root, one category screen, the mix sheet or the Sound
+ * credits above it at a time, tied to history so the back action closes it. The home screen is built
+ * again when a category screen has finished opening and when one starts to close.
  */
 export function MainStack({
   history,
@@ -36,7 +36,12 @@ export function MainStack({
   const [next, setNext] = useState<CategoryPick | null>(null);
   const [buildKey, setBuildKey] = useState(0);
   const [mix, setMix] = useState<'open' | 'closing' | null>(null);
+  const [isCreditsOpen, setIsCreditsOpen] = useState(false);
   const mixShown = useRef(mix);
+  // The top history entry is the credits dialog's, from its open until the pop that closes it.
+  const isCreditsEntry = useRef(false);
+  // Cleared as soon as a close is asked for: the dialog's Escape and its own close event may both ask.
+  const creditsShown = useRef(false);
   const nextShown = useRef(next);
   const pageCount = useRef(0);
   useLayoutEffect(() => {
@@ -47,6 +52,12 @@ export function MainStack({
   useEffect(
     () =>
       history.onPop(() => {
+        if (isCreditsEntry.current) {
+          creditsShown.current = false;
+          isCreditsEntry.current = false;
+          setIsCreditsOpen(false);
+          return;
+        }
         if (mixShown.current === 'open') {
           mixShown.current = 'closing';
           setMix('closing');
@@ -83,7 +94,8 @@ export function MainStack({
   const isBlocked = useRef(false);
   const isClosing = useRef(false);
   useLayoutEffect(() => {
-    isBlocked.current = mix !== null || next !== null || (open !== null && open.phase !== 'closing');
+    isBlocked.current =
+      isCreditsEntry.current || mix !== null || next !== null || (open !== null && open.phase !== 'closing');
     isClosing.current = open?.phase === 'closing';
   });
   const openCategory = useCallback(
@@ -103,6 +115,27 @@ export function MainStack({
     history.push();
     setMix('open');
   }, [history]);
+
+  const openCredits = useCallback(() => {
+    if (isBlocked.current) return;
+    isBlocked.current = true;
+    isCreditsEntry.current = true;
+    creditsShown.current = true;
+    history.push();
+    setIsCreditsOpen(true);
+  }, [history]);
+  const closeCredits = useCallback(() => {
+    if (!creditsShown.current) return;
+    creditsShown.current = false;
+    history.back();
+  }, [history]);
+  // Once the dialog has gone, the focus goes back to the control that opened it.
+  const home = useRef<HomePageFocus>(null);
+  const wasCreditsOpen = useRef(false);
+  useEffect(() => {
+    if (wasCreditsOpen.current && !isCreditsOpen) home.current?.focusCreditsControl();
+    wasCreditsOpen.current = isCreditsOpen;
+  }, [isCreditsOpen]);
 
   const onOpened = () => {
     setOpen((current) => current && { ...current, phase: 'open' });
@@ -126,7 +159,6 @@ export function MainStack({
     tile?.focus({ preventScroll: true });
   };
 
-  const home = useRef<HomePageFocus>(null);
   const pageClose = useRef<HTMLButtonElement>(null);
   const isRestoringFocus = useRef(false);
   const onMixClosed = () => {
@@ -150,7 +182,10 @@ export function MainStack({
         onOpenMix={openMix}
         isMixOpen={mix === 'open'}
         isCovered={open?.phase === 'open' || mix !== null}
+        onOpenCredits={openCredits}
+        isCreditsOpen={isCreditsOpen}
       />
+      {isCreditsOpen && <SoundCredits onClose={closeCredits} />}
       {mix && (
         <MixSheet
           isClosing={mix === 'closing'}

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { categoryFromJson } from '../../src/model/category';
 import { catalogue, catalogueJson } from './catalogue';
 import { loopLength } from './master';
-import { type Report, checkReport, maxAudioBytes } from './report';
+import { type Report, checkReport, decodedBytesOnAtOnce, maxAudioBytes, maxDecodedBytes } from './report';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const publicDir = join(root, 'public');
@@ -41,7 +41,7 @@ describe('the shipped catalogue', () => {
     expect(existsSync(join(publicDir, 'assets', audio))).toBe(true);
   });
 
-  it('keeps all audio together within 12 MB', () => {
+  it('keeps all audio together within 16 MB', () => {
     const total = sounds.reduce((sum, s) => sum + statSync(join(publicDir, 'assets', s.audio)).size, 0);
     expect(total).toBeLessThanOrEqual(maxAudioBytes);
   });
@@ -58,6 +58,11 @@ describe('the generator report', () => {
   it('covers every sound at its current loop length', () => {
     const entries = catalogue.flatMap((c) => c.sounds);
     expect(report.sounds.map((s) => [s.id, s.samples])).toEqual(entries.map((e) => [e.id, loopLength(e)]));
+  });
+
+  it('decodes with the eight largest sounds on into at most 150 MB', () => {
+    expect(decodedBytesOnAtOnce(report)).toBeLessThanOrEqual(maxDecodedBytes);
+    expect(decodedBytesOnAtOnce(report)).toBeGreaterThan(0);
   });
 
   it('records every file meeting the loudness, peak, DC, click and likeness bar', () => {

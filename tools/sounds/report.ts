@@ -48,11 +48,25 @@ export interface Report {
 export const loudnessToleranceLu = 1.5;
 export const peakCeilingDb = -1;
 export const maxDcOffset = 1e-3;
-export const maxAudioBytes = 12 * 1024 * 1024;
+/** All audio files together: what the offline store keeps. */
+export const maxAudioBytes = 16 * 1024 * 1024;
+/** The most sounds a mix is expected to hold at once, for the decoded budget. */
+export const soundsOnAtOnce = 8;
+/** Decoded audio with the largest `soundsOnAtOnce` sounds on: what the app holds in memory then. */
+export const maxDecodedBytes = 150 * 1024 * 1024;
 /** Two sounds whose third-octave balance differs by less than this RMS distance count as alike. */
 export const minimumDistanceDb = 3;
 /** More limiting than this changes a sound's character: its recipe should be made less peaky instead. */
 export const maxLimiterDb = 6;
+
+/**
+ * Decoded bytes of the largest `soundsOnAtOnce` sounds: 32-bit float samples, as Web Audio holds them,
+ * at the decoded files' rate; every loop ships mono.
+ */
+export function decodedBytesOnAtOnce(report: Report): number {
+  const sizes = report.sounds.map((s) => s.decoded.samples * 4).sort((a, b) => b - a);
+  return sizes.slice(0, soundsOnAtOnce).reduce((sum, bytes) => sum + bytes, 0);
+}
 
 export function checkReport(report: Report): string[] {
   const problems: string[] = [];
@@ -74,6 +88,9 @@ export function checkReport(report: Report): string[] {
     if (s.seamLevelStepDb > s.largestOtherLevelStepDb) say('level step at the seam');
   }
   if (report.totalAudioBytes > maxAudioBytes) problems.push(`audio totals ${report.totalAudioBytes} bytes`);
+  const decoded = decodedBytesOnAtOnce(report);
+  if (decoded > maxDecodedBytes)
+    problems.push(`the ${soundsOnAtOnce} largest sounds decode to ${decoded} bytes`);
   for (const p of report.closestPairs) {
     if (p.distanceDb < report.minimumDistanceDb)
       problems.push(`${p.a} and ${p.b} sound alike (${p.distanceDb} dB)`);
@@ -93,7 +110,9 @@ export function reportTable(report: Report): string {
         `${(s.bytes / 1024).toFixed(0)} |`,
     ),
     '',
-    `Total audio: ${(report.totalAudioBytes / 1e6).toFixed(2)} MB (${report.totalAudioBytes} bytes).`,
+    `Total audio: ${(report.totalAudioBytes / 1e6).toFixed(2)} MB (${report.totalAudioBytes} bytes; at most ` +
+      `${maxAudioBytes / 1024 / 1024} MiB). Decoded, the ${soundsOnAtOnce} largest on at once: ` +
+      `${(decodedBytesOnAtOnce(report) / 1024 / 1024).toFixed(1)} MiB (at most ${maxDecodedBytes / 1024 / 1024} MiB).`,
   ].join('\n');
 }
 

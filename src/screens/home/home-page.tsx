@@ -1,3 +1,4 @@
+import { mdiInformationOutline } from '@mdi/js';
 import {
   memo,
   useCallback,
@@ -19,6 +20,7 @@ import { SleepTimer, userToggle } from '../../blocs/sleep-timer';
 import { AppTypography, cssOf } from '../../config/typography';
 import type { Category } from '../../model/category';
 import { useFirstFramePainted } from '../../ui/after-first-frame';
+import { IconButton } from '../../ui/icon-button';
 import { ProgressIndicator } from '../../ui/progress-indicator';
 import { HomeLogo } from './home-logo';
 import { CategoryGrid } from './category-grid';
@@ -36,6 +38,9 @@ export interface HomePageProps {
   readonly isMixOpen?: boolean;
   /** A category screen covers the home screen: it stays alive but out of reach. */
   readonly isCovered?: boolean;
+  /** The bar's credits control opens the Sound credits dialog, whatever the selection. */
+  readonly onOpenCredits?: () => void;
+  readonly isCreditsOpen?: boolean;
   readonly ref?: Ref<HomePageFocus>;
 }
 
@@ -43,6 +48,8 @@ export interface HomePageProps {
 export interface HomePageFocus {
   /** The playlist control that opens the Mix sheet, or play once the mix is empty and it has gone. */
   focusMixControl(): void;
+  /** The bar's control that opens the Sound credits. */
+  focusCreditsControl(): void;
 }
 
 const titleStyle = { ...cssOf(AppTypography.appTitle()), color: '#fff' };
@@ -55,6 +62,8 @@ export const HomePage = memo(function HomePage({
   isMixOpen = false,
   isCovered = false,
   ref,
+  onOpenCredits,
+  isCreditsOpen = false,
 }: HomePageProps) {
   const categoryBloc = useProvided(CategoryBloc);
   const playingBloc = useProvided(PlayingSoundsBloc);
@@ -85,10 +94,12 @@ export const HomePage = memo(function HomePage({
 
   const playControl = useRef<HTMLButtonElement>(null);
   const playlistControl = useRef<HTMLButtonElement>(null);
+  const creditsControl = useRef<HTMLButtonElement>(null);
   useImperativeHandle(
     ref,
     () => ({
       focusMixControl: () => (playlistControl.current ?? playControl.current)?.focus({ preventScroll: true }),
+      focusCreditsControl: () => creditsControl.current?.focus({ preventScroll: true }),
     }),
     [],
   );
@@ -101,6 +112,17 @@ export const HomePage = memo(function HomePage({
         <h1 className="home__title" style={titleStyle}>
           Calmeno
         </h1>
+        {onOpenCredits && (
+          <IconButton
+            ref={creditsControl}
+            className="home__credits"
+            label="Sound credits"
+            icon={mdiInformationOutline}
+            rippleColor="#fff"
+            onClick={onOpenCredits}
+            opensDialog={{ isOpen: isCreditsOpen }}
+          />
+        )}
       </header>
       <main
         ref={body}
