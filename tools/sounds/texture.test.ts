@@ -12,6 +12,9 @@ import {
 } from './texture';
 
 const n = 3 * textureRate;
+// Each measure filters seconds of sound through 30 bands: a few seconds of work alone, and many more on a
+// loaded machine, so the tests that measure are bounded by what the work takes there, not by the default.
+const measuring = { timeout: 120_000 };
 const noise = (seed: number) => whiteNoise(new Rng(seed), n);
 const tone = (hz: number) =>
   Float64Array.from({ length: n }, (_, i) => Math.sin((2 * Math.PI * hz * i) / textureRate));
@@ -53,7 +56,7 @@ describe('erbCentres', () => {
   });
 });
 
-describe('textureStats', () => {
+describe('textureStats', measuring, () => {
   it("puts a tone's long-term spectrum in its own band, and a steady envelope there", () => {
     const s = sine();
     const band = bandNear(s, 1000);
@@ -101,7 +104,7 @@ describe('textureStats', () => {
   });
 });
 
-describe('textureDistance', () => {
+describe('textureDistance', measuring, () => {
   const all = () => [noiseA(), noiseB(), sine(), am4(), am20(), clicks()];
 
   it('finds two seeds of one noise near, and each other texture far from it', () => {
