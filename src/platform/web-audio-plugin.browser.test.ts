@@ -253,6 +253,80 @@ describe('WebAudioPlugin in Chromium', () => {
     expect(largestStep, 'largest sample-to-sample step').toBeLessThan(toneStep * 1.5);
   });
 
+  describe('with the page reading a level the audio thread has already rendered past, as under load', () => {
+    // On a busy machine Chromium's page can read a gain's value from a few quanta before the clock it reads
+    // beside it (384 frames, once in a few hundred reads, with nothing else running): a move held at that
+    // value jumps. Rendered offline, suspended at exact frames, with each gain's value read as it was
+    // three quanta before the second change. The context reads as running, as a realtime one does, so a
+    // stop's fade waits for the clock as it does there instead of ending at once.
+    const first = 128 * 100;
+    const second = first + 128 * 8; // within the stop's fade and the glide
+    const trailFrames = 128 * 3;
+    type Act = (plugin: WebAudioPlugin, player: WebAudioPlayer) => Promise<void>;
+    const volume =
+      (level: number): Act =>
+      (plugin, player) =>
+        plugin.setVolume(player, level);
+    const stop: Act = async (plugin, player) => void plugin.stop(player);
+    const resume: Act = (plugin, player) => plugin.resume(player);
+
+    it.each<[string, Act, Act]>([
+      ['a volume change and, during its glide, another', volume(0.2), volume(1)],
+      ['a volume change and, during its glide, a stop', volume(0.2), stop],
+      ['a stop and, during its fade, a resume', stop, resume],
+    ])('%s moves the level without a click', async (_what, firstAct, secondAct) => {
+      const store = new MemoryAssetStore();
+      const toneAmplitude = 0.35;
+      store.files.set(
+        'assets/audios/offset.wav',
+        encodeWav(sineSamples(period, 94, toneAmplitude, 0.45), sampleRate),
+      );
+      const offline = new OfflineAudioContext(1, 0.5 * sampleRate, sampleRate);
+      Object.defineProperty(offline, 'state', { get: () => 'running' });
+      const params: AudioParam[] = [];
+      const createGain = offline.createGain.bind(offline);
+      offline.createGain = () => {
+        const gain = createGain();
+        params.push(gain.gain);
+        return gain;
+      };
+      const plugin = new WebAudioPlugin(store, () => offline);
+      const player = await plugin.createLoopingPlayer('audios/offset.wav', 1);
+
+      const at = (frame: number, then: () => Promise<void>) =>
+        offline.suspend(frame / sampleRate).then(async () => {
+          try {
+            await then();
+          } finally {
+            await offline.resume();
+          }
+        });
+      let trailing: number[] = [];
+      const acted = [
+        at(first, () => firstAct(plugin, player)),
+        at(second - trailFrames, async () => void (trailing = params.map((param) => param.value))),
+        at(second, async () => {
+          params.forEach((param, i) =>
+            Object.defineProperty(param, 'value', { get: () => trailing[i], configurable: true }),
+          );
+          await secondAct(plugin, player);
+          for (const param of params) delete (param as { value?: number }).value;
+        }),
+      ];
+      const output = (await offline.startRendering()).getChannelData(0);
+      await Promise.all(acted);
+
+      let largestStep = 0;
+      let stepAt = 0;
+      for (let i = 1; i < output.length; i++) {
+        const step = Math.abs((output[i] as number) - (output[i - 1] as number));
+        if (step > largestStep) [largestStep, stepAt] = [step, i];
+      }
+      const toneStep = (toneAmplitude * 2 * Math.PI) / period;
+      expect(largestStep, `largest sample-to-sample step (at frame ${stepAt})`).toBeLessThan(toneStep * 1.5);
+    });
+  });
+
   it('resume of a playing player starts no second source', async () => {
     const { plugin, tap } = realtimeRig();
     const player = await plugin.createLoopingPlayer(tonePath, 1);
