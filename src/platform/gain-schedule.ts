@@ -22,12 +22,20 @@ type Move =
 
 const renderQuantumFrames = 128;
 
+/** The longest a change waits to take over: a glide that started later would lag behind its slider. */
+export const longestChangeLeadSeconds = 0.025;
+
 /**
- * The earliest moment a change made now can safely take over: one render quantum past the clock, as the
- * audio thread may already be rendering the quantum the page's clock reads.
+ * The earliest moment a change made now can safely take over. The audio thread renders one device
+ * callback's worth of quanta in one go, and the page's clock can trail it by part of that (Chromium:
+ * two quanta, now and then, with a callback of 480 frames): a change aimed inside that span lands in
+ * the past, and the engine starts it late, from the level it aimed at, with a step. So it is aimed one
+ * callback ahead (`baseLatency`, as Chromium reports it), and at least one render quantum.
  */
 export function nextChangeTime(context: BaseAudioContext): number {
-  return context.currentTime + renderQuantumFrames / context.sampleRate;
+  const quantum = renderQuantumFrames / context.sampleRate;
+  const callback = 'baseLatency' in context ? (context as AudioContext).baseLatency || 0 : 0;
+  return context.currentTime + Math.min(Math.max(quantum, callback), longestChangeLeadSeconds);
 }
 
 function levelOf(move: Move, time: number): number {

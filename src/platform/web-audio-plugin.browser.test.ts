@@ -253,15 +253,20 @@ describe('WebAudioPlugin in Chromium', () => {
     expect(largestStep, 'largest sample-to-sample step').toBeLessThan(toneStep * 1.5);
   });
 
-  describe('with the page reading a level the audio thread has already rendered past, as under load', () => {
-    // On a busy machine Chromium's page can read a gain's value from a few quanta before the clock it reads
-    // beside it (384 frames, once in a few hundred reads, with nothing else running): a move held at that
-    // value jumps. Rendered offline, suspended at exact frames, with each gain's value read as it was
-    // three quanta before the second change. The context reads as running, as a realtime one does, so a
-    // stop's fade waits for the clock as it does there instead of ending at once.
+  // On a busy machine Chromium's page reads the audio thread's state in pieces from different moments:
+  // a gain's value up to four quanta older than the clock beside it, or the clock two quanta behind the
+  // value (in a few hundred of 60,000 reads, under load or not). A move held at the value it reads, or
+  // aimed at a moment the thread has already rendered, jumps. Rendered offline, suspended at exact
+  // frames, with the page's view made to trail the render so around the second change. The context
+  // reads as running, as a realtime one does, so a stop's fade waits for the clock as it does there
+  // instead of ending at once, and reports Chromium's callback of 480 frames.
+  describe.each<[string, 'value' | 'clock']>([
+    ["each gain's value three quanta old", 'value'],
+    ['the clock two quanta behind the render', 'clock'],
+  ])('with the page reading %s, as under load', (_view, trail) => {
     const first = 128 * 100;
     const second = first + 128 * 8; // within the stop's fade and the glide
-    const trailFrames = 128 * 3;
+    const trailFrames = trail === 'value' ? 128 * 3 : 128 * 2;
     type Act = (plugin: WebAudioPlugin, player: WebAudioPlayer) => Promise<void>;
     const volume =
       (level: number): Act =>
@@ -283,6 +288,7 @@ describe('WebAudioPlugin in Chromium', () => {
       );
       const offline = new OfflineAudioContext(1, 0.5 * sampleRate, sampleRate);
       Object.defineProperty(offline, 'state', { get: () => 'running' });
+      Object.defineProperty(offline, 'baseLatency', { get: () => 480 / sampleRate });
       const params: AudioParam[] = [];
       const createGain = offline.createGain.bind(offline);
       offline.createGain = () => {
@@ -301,16 +307,31 @@ describe('WebAudioPlugin in Chromium', () => {
             await offline.resume();
           }
         });
-      let trailing: number[] = [];
+      // What the page reads at the second change: the values as they were then, or the clock as it was.
+      let values: number[] = [];
+      const trailing = () => {
+        if (trail === 'clock') {
+          Object.defineProperty(offline, 'currentTime', {
+            get: () => (second - trailFrames) / sampleRate,
+            configurable: true,
+          });
+          return () => delete (offline as { currentTime?: number }).currentTime;
+        }
+        params.forEach((param, i) =>
+          Object.defineProperty(param, 'value', { get: () => values[i], configurable: true }),
+        );
+        return () => params.forEach((param) => delete (param as { value?: number }).value);
+      };
       const acted = [
         at(first, () => firstAct(plugin, player)),
-        at(second - trailFrames, async () => void (trailing = params.map((param) => param.value))),
+        at(second - trailFrames, async () => void (values = params.map((param) => param.value))),
         at(second, async () => {
-          params.forEach((param, i) =>
-            Object.defineProperty(param, 'value', { get: () => trailing[i], configurable: true }),
-          );
-          await secondAct(plugin, player);
-          for (const param of params) delete (param as { value?: number }).value;
+          const restore = trailing();
+          try {
+            await secondAct(plugin, player);
+          } finally {
+            restore();
+          }
         }),
       ];
       const output = (await offline.startRendering()).getChannelData(0);
