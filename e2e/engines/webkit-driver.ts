@@ -36,30 +36,79 @@ const undeliveredCodes = new Set([
 const elementKey = 'element-6066-11e4-a52e-4f735466cecf';
 type ElementReference = { [elementKey]: string };
 
+// A failed command carries what the driver printed up to then: when the session dies under a test
+// ("invalid session id"), the driver's or the browser's last words say why.
 class WebDriverError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    driverLog: string,
   ) {
-    super(`${code}: ${message}`);
+    super(`${code}: ${message}${logSection(driverLog)}`);
     this.name = 'WebDriverError';
   }
 }
+
+const logSection = (log: string) =>
+  log ? `\n--- WebKitWebDriver's output, last lines ---\n${log}` : "\n(WebKitWebDriver's output is empty)";
+
+/**
+ * The last lines the driver process wrote, stdout and stderr in the order they came, less the page's
+ * console messages; MiniBrowser inherits both streams, so its own messages (a crash of its web process)
+ * are among them.
+ */
+class DriverOutput {
+  #lines: string[] = [];
+  #pending = { stdout: '', stderr: '' };
+
+  constructor(private readonly driver: Child) {
+    driver.process.stdout?.on('data', (chunk: Buffer) => this.#add('stdout', chunk));
+    driver.process.stderr?.on('data', (chunk: Buffer) => this.#add('stderr', chunk));
+  }
+
+  /** The page's console messages, as MiniBrowser writes them to stdout. */
+  readonly consoleLines: string[] = [];
+
+  text(): string {
+    const { exitCode, signalCode } = this.driver.process;
+    const ended =
+      exitCode !== null || signalCode !== null
+        ? [`(the driver has exited: ${signalCode ?? `code ${exitCode}`})`]
+        : [];
+    const partial = [this.#pending.stdout, this.#pending.stderr].filter(Boolean);
+    return [...this.#lines, ...partial, ...ended].join('\n');
+  }
+
+  #add(stream: 'stdout' | 'stderr', chunk: Buffer): void {
+    const lines = (this.#pending[stream] + chunk.toString()).split('\n');
+    this.#pending[stream] = lines.pop() ?? '';
+    for (const line of lines) {
+      if (stream === 'stdout' && line.startsWith('CONSOLE ')) this.consoleLines.push(line);
+      else if (line.trim()) this.#lines.push(line);
+    }
+    this.#lines = this.#lines.slice(-outputLinesKept);
+  }
+}
+
+const outputLinesKept = 60;
 
 /** A classic W3C WebDriver session over HTTP. */
 class Session {
   constructor(
     readonly base: string,
     readonly id: string,
+    readonly driverLog: () => string,
   ) {}
 
-  static async create(base: string, capabilities: object): Promise<Session> {
-    const value = (await send(base, 'POST', '/session', { capabilities })) as { sessionId: string };
-    return new Session(base, value.sessionId);
+  static async create(base: string, capabilities: object, driverLog: () => string): Promise<Session> {
+    const value = (await send(base, 'POST', '/session', driverLog, { capabilities })) as {
+      sessionId: string;
+    };
+    return new Session(base, value.sessionId, driverLog);
   }
 
   command(method: 'GET' | 'POST' | 'DELETE', path: string, body?: object): Promise<unknown> {
-    return send(this.base, method, `/session/${this.id}${path}`, body);
+    return send(this.base, method, `/session/${this.id}${path}`, this.driverLog, body);
   }
 
   /** Runs a function in the page; elements in its argument or result travel as references. */
@@ -77,16 +126,30 @@ class Session {
   }
 }
 
-async function send(base: string, method: string, path: string, body?: object): Promise<unknown> {
-  const response = await fetch(base + path, {
-    method,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    ...(body ? { body: JSON.stringify(body) } : method === 'POST' ? { body: '{}' } : {}),
-  });
-  const reply = (await response.json()) as { value: unknown };
+async function send(
+  base: string,
+  method: string,
+  path: string,
+  driverLog: () => string,
+  body?: object,
+): Promise<unknown> {
+  let reply: { value: unknown };
+  let response: Response;
+  try {
+    response = await fetch(base + path, {
+      method,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      ...(body ? { body: JSON.stringify(body) } : method === 'POST' ? { body: '{}' } : {}),
+    });
+    reply = (await response.json()) as { value: unknown };
+  } catch (error) {
+    throw new Error(`WebKitWebDriver gave no answer to ${method} ${path}${logSection(driverLog())}`, {
+      cause: error,
+    });
+  }
   const value = reply.value as { error?: string; message?: string } | null;
   if (!response.ok || (value && typeof value === 'object' && 'error' in value && value.error))
-    throw new WebDriverError(value?.error ?? String(response.status), value?.message ?? '');
+    throw new WebDriverError(value?.error ?? String(response.status), value?.message ?? '', driverLog());
   return reply.value;
 }
 
@@ -119,32 +182,31 @@ export async function openWebKit(options: OpenOptions): Promise<EngineDriver> {
       env,
       stdout: true,
     });
-    const consoleLines: string[] = [];
-    let pending = '';
-    driver.process.stdout?.on('data', (chunk: Buffer) => {
-      const lines = (pending + chunk.toString()).split('\n');
-      pending = lines.pop() ?? '';
-      consoleLines.push(...lines.filter((line) => line.startsWith('CONSOLE ')));
-    });
+    const output = new DriverOutput(driver);
+    const driverLog = () => output.text();
     children.push(driver);
     const base = `http://127.0.0.1:${port}`;
     await retrying(
       async () => {
-        if (driver.process.exitCode !== null) throw new Error(`WebKitWebDriver exited: ${driver.log()}`);
-        await send(base, 'GET', '/status');
+        if (driver.process.exitCode !== null) throw new Error(`WebKitWebDriver exited: ${driverLog()}`);
+        await send(base, 'GET', '/status', driverLog);
       },
       'WebKitWebDriver to listen',
       10_000,
     );
-    const session = await Session.create(base, {
-      alwaysMatch: {
-        browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': {
-          binary: miniBrowser,
-          args: ['--automation', '--enable-write-console-messages-to-stdout=true'],
+    const session = await Session.create(
+      base,
+      {
+        alwaysMatch: {
+          browserName: 'MiniBrowser',
+          'webkitgtk:browserOptions': {
+            binary: miniBrowser,
+            args: ['--automation', '--enable-write-console-messages-to-stdout=true'],
+          },
         },
       },
-    });
+      driverLog,
+    );
     await session.command('POST', '/timeouts', { script: 300_000, pageLoad: 60_000 });
     // The window manager takes the window over a moment after it maps.
     await retrying(async () => {
@@ -175,7 +237,7 @@ export async function openWebKit(options: OpenOptions): Promise<EngineDriver> {
     const look = (target: Target) => session.run<Look>(lookFunction, target);
 
     return {
-      consoleLines,
+      consoleLines: output.consoleLines,
       async goto(url) {
         await session.command('POST', '/url', { url });
         await tapPage();

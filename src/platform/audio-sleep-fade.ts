@@ -1,5 +1,6 @@
 import type { SleepFade } from '../blocs/sleep-timer';
 import type { FadePlan } from './master-bus';
+import { longestChangeLeadSeconds } from './gain-schedule';
 import { stopFadeSeconds } from './web-audio-player';
 
 /** What the fade needs of the audio output: one fade of the whole mix, aimed from the wall clock. */
@@ -10,9 +11,9 @@ export interface FadeOutput {
 
 // The pause at the deadline goes through the panel's holder, the repository and the audio manager to
 // each player, a few tasks later even on a slow phone, and each player then falls silent over its own
-// stop fade: the mix comes back up only once that is over.
+// stop fade, which starts a moment ahead of the clock: the mix comes back up only once that is over.
 const pauseReachSeconds = 0.2;
-const silentAfterPauseSeconds = pauseReachSeconds + stopFadeSeconds;
+const silentAfterPauseSeconds = pauseReachSeconds + longestChangeLeadSeconds + stopFadeSeconds;
 
 /**
  * The sleep timer's fade on the master bus. The timer's deadline is the one plan: the bus derives the

@@ -4,46 +4,9 @@ import {
   interruptionSeconds,
   rebuildSpacingMs,
   stallSeconds,
-  type WatchdogClock,
   type WatchedContext,
 } from './audio-watchdog';
-
-/** The page's clock, moved only by the test; due timers fire in order as it passes them. */
-class FakeClock implements WatchdogClock {
-  time = 0;
-  private readonly timers = new Map<number, { at: number; callback: () => void }>();
-  private next = 1;
-
-  now(): number {
-    return this.time;
-  }
-
-  setTimeout(callback: () => void, delayMs: number): unknown {
-    this.timers.set(this.next, { at: this.time + delayMs, callback });
-    return this.next++;
-  }
-
-  clearTimeout(handle: unknown): void {
-    this.timers.delete(handle as number);
-  }
-
-  async advance(ms: number): Promise<void> {
-    const end = this.time + ms;
-    for (;;) {
-      const due = [...this.timers]
-        .filter(([, timer]) => timer.at <= end)
-        .sort((a, b) => a[1].at - b[1].at)[0];
-      if (!due) break;
-      this.timers.delete(due[0]);
-      this.time = due[1].at;
-      due[1].callback();
-      await settle();
-    }
-    this.time = end;
-  }
-}
-
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+import { FakeWallClock, settle } from '../../test/fake-wall-clock';
 
 type Answer = 'hangs' | 'refuses' | 'runs';
 
@@ -69,7 +32,7 @@ class FakeContext implements WatchedContext {
  * each, started again on a replacement as the keeper's players are.
  */
 function rig(answer: () => Answer = () => 'hangs', loops = 1) {
-  const clock = new FakeClock();
+  const clock = new FakeWallClock({ startAt: 0 });
   const contexts = [new FakeContext('suspended', answer)];
   const reasons: string[] = [];
   let told = 0;
@@ -104,22 +67,22 @@ describe('AudioWatchdog on a fake clock', () => {
   it('replaces a context whose resume hangs once, after the stall period, and tells of the stall by its deadline', async () => {
     const { clock, reasons, watchdog, told } = rig();
     watchdog.wake();
-    await clock.advance(stallSeconds * 1000 - 1);
+    await clock.advanceSettling(stallSeconds * 1000 - 1);
     expect(reasons).toEqual([]);
-    await clock.advance(1);
+    await clock.advanceSettling(1);
     expect(reasons).toEqual(['the audio context did not resume']);
-    await clock.advance((interruptionSeconds - stallSeconds) * 1000 - 1);
+    await clock.advanceSettling((interruptionSeconds - stallSeconds) * 1000 - 1);
     expect(told()).toBe(0);
-    await clock.advance(1);
+    await clock.advanceSettling(1);
     expect(told()).toBe(1);
-    await clock.advance(10 * interruptionSeconds * 1000);
+    await clock.advanceSettling(10 * interruptionSeconds * 1000);
     expect([reasons.length, told()]).toEqual([1, 1]);
   });
 
   it('leaves a silent context alone while nothing plays', async () => {
     const { clock, reasons, watchdog, told } = rig(() => 'hangs', 0);
     watchdog.wake();
-    await clock.advance(10 * interruptionSeconds * 1000);
+    await clock.advanceSettling(10 * interruptionSeconds * 1000);
     expect([reasons, told()]).toEqual([[], 0]);
   });
 
@@ -130,7 +93,7 @@ describe('AudioWatchdog on a fake clock', () => {
     // The first refusal is met by a new context; that one's refusal is the tap-only case.
     expect([reasons.length, told()]).toEqual([1, 1]);
     for (let i = 0; i < 5; i++) watchdog.wake();
-    await clock.advance(interruptionSeconds * 1000);
+    await clock.advanceSettling(interruptionSeconds * 1000);
     expect([reasons.length, told()]).toEqual([1, 1]);
   });
 
@@ -142,17 +105,17 @@ describe('AudioWatchdog on a fake clock', () => {
     let isRunning = false;
     const { clock, contexts, reasons, watchdog, told } = rig(() => (isRunning ? 'runs' : 'hangs'));
     watchdog.wake();
-    await clock.advance(stallSeconds * 1000);
+    await clock.advanceSettling(stallSeconds * 1000);
     expect(reasons).toHaveLength(1);
     // The new context runs, then stalls again on its own.
     isRunning = true;
     contexts.at(-1)!.state = 'running';
     watchdog.wake();
-    await clock.advance(gapMs);
+    await clock.advanceSettling(gapMs);
     isRunning = false;
     contexts.at(-1)!.state = 'suspended';
     watchdog.wake();
-    await clock.advance(interruptionSeconds * 1000);
+    await clock.advanceSettling(interruptionSeconds * 1000);
     expect(reasons).toHaveLength(replacements);
     // Either way the stall outlasts its deadline, and is told once.
     expect(told()).toBe(1);
@@ -161,10 +124,10 @@ describe('AudioWatchdog on a fake clock', () => {
   it('a tap lifts the spacing: the stall after it is met by a new context again', async () => {
     const { clock, reasons, watchdog } = rig();
     watchdog.wake();
-    await clock.advance(interruptionSeconds * 1000);
+    await clock.advanceSettling(interruptionSeconds * 1000);
     expect(reasons).toHaveLength(1);
     watchdog.tapped();
-    await clock.advance(stallSeconds * 1000);
+    await clock.advanceSettling(stallSeconds * 1000);
     expect(reasons).toHaveLength(2);
   });
 
@@ -176,7 +139,7 @@ describe('AudioWatchdog on a fake clock', () => {
     await settle();
     expect([reasons.length, told()]).toEqual([0, 0]);
     answers = [];
-    await clock.advance(stallSeconds * 1000 - 1);
+    await clock.advanceSettling(stallSeconds * 1000 - 1);
     expect(reasons).toHaveLength(0);
   });
 
@@ -191,7 +154,7 @@ describe('AudioWatchdog on a fake clock', () => {
     const { clock, reasons, watchdog } = rig();
     watchdog.wake();
     watchdog.dispose();
-    await clock.advance(10 * interruptionSeconds * 1000);
+    await clock.advanceSettling(10 * interruptionSeconds * 1000);
     expect(reasons).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import type { AudioContextKeeper, ContextBound } from './audio-context-keeper';
 import type { GaplessLoop } from './gapless-loop';
-import { holdFrom, volumeTimeConstant } from './master-bus';
+import { GainSchedule, nextChangeTime } from './gain-schedule';
+import { volumeTimeConstant } from './master-bus';
 
 // Length of the fade before a stop, so the loop never ends on a click.
 export const stopFadeSeconds = 0.05;
@@ -27,6 +28,7 @@ export class WebAudioPlayer implements ContextBound {
   readonly #keeper: AudioContextKeeper;
   #sound: LoopedBuffer | undefined;
   #gain: GainNode;
+  #schedule: GainSchedule;
   #source: AudioBufferSourceNode | undefined;
   #state: PlayerState = 'playing';
   #volume: number;
@@ -42,10 +44,11 @@ export class WebAudioPlayer implements ContextBound {
     this.#sound = sound;
     this.#volume = volume;
     // A file rarely starts at a zero crossing: a short rise to the start volume keeps it from clicking.
-    const now = audioTime(keeper);
+    const at = changeTime(keeper);
     this.#gain = keeper.createGain(0, keeper.master);
-    this.#source = this.#startSource(sound, now);
-    this.#gain.gain.setTargetAtTime(nodeGain(volume), now, volumeTimeConstant);
+    this.#schedule = new GainSchedule(this.#gain.gain, 0);
+    this.#source = this.#startSource(sound, at);
+    this.#schedule.glide(nodeGain(volume), at, volumeTimeConstant);
     keeper.bind(this);
   }
 
@@ -57,6 +60,7 @@ export class WebAudioPlayer implements ContextBound {
     this.#source = undefined;
     this.#state = 'stopped';
     this.#gain = this.#keeper.createGain(0, this.#keeper.master);
+    this.#schedule = new GainSchedule(this.#gain.gain, 0);
     if (wasPlaying) this.resume();
   }
 
@@ -102,10 +106,10 @@ export class WebAudioPlayer implements ContextBound {
     } else {
       // The halted gain sits at 0; the new source starts there and rises to the volume.
       if (!this.#sound) throw new Error(`${this.audioPath} gave its audio up; the plugin decodes it again`);
-      const now = audioTime(this.#keeper);
-      this.#source = this.#startSource(this.#sound, now);
+      const at = changeTime(this.#keeper);
+      this.#source = this.#startSource(this.#sound, at);
       this.#state = 'playing';
-      this.#gain.gain.setTargetAtTime(nodeGain(this.#volume), now, volumeTimeConstant);
+      this.#schedule.glide(nodeGain(this.#volume), at, volumeTimeConstant);
     }
   }
 
@@ -113,11 +117,9 @@ export class WebAudioPlayer implements ContextBound {
     if (this.#state === 'stopped') return Promise.resolve();
     if (this.#pendingStop) return this.#pendingStop.done;
     this.#state = 'stopping';
-    const param = this.#gain.gain;
-    const now = audioTime(this.#keeper);
-    const end = now + stopFadeSeconds;
-    holdFrom(param, now);
-    param.linearRampToValueAtTime(0, end);
+    const at = changeTime(this.#keeper);
+    const end = at + stopFadeSeconds;
+    this.#schedule.ramp(0, at, end);
 
     let finish!: () => void;
     const done = new Promise<void>((resolve) => (finish = resolve));
@@ -141,15 +143,11 @@ export class WebAudioPlayer implements ContextBound {
     if (this.#source) this.#keeper.stopLoop(this.#source);
     this.#source = undefined;
     this.#state = 'stopped';
-    const now = audioTime(this.#keeper);
-    this.#gain.gain.cancelScheduledValues(now);
-    this.#gain.gain.setValueAtTime(0, now);
+    this.#schedule.set(0, audioTime(this.#keeper));
   }
 
   #glideTo(value: number): void {
-    const now = audioTime(this.#keeper);
-    holdFrom(this.#gain.gain, now);
-    this.#gain.gain.setTargetAtTime(value, now, volumeTimeConstant);
+    this.#schedule.glide(value, changeTime(this.#keeper), volumeTimeConstant);
   }
 }
 
@@ -161,6 +159,11 @@ function nodeGain(volume: number): number {
 // The context's clock; a context closed under the player is replaced first, and the player made again on it.
 function audioTime(keeper: AudioContextKeeper): number {
   return keeper.ensureContext().currentTime;
+}
+
+// Where a change made now takes over from what is scheduled; see `nextChangeTime`.
+function changeTime(keeper: AudioContextKeeper): number {
+  return nextChangeTime(keeper.ensureContext());
 }
 
 // Waits until the context's clock passes a time. A context that does not run (suspended, interrupted, an

@@ -253,6 +253,101 @@ describe('WebAudioPlugin in Chromium', () => {
     expect(largestStep, 'largest sample-to-sample step').toBeLessThan(toneStep * 1.5);
   });
 
+  // On a busy machine Chromium's page reads the audio thread's state in pieces from different moments:
+  // a gain's value up to four quanta older than the clock beside it, or the clock two quanta behind the
+  // value (in a few hundred of 60,000 reads, under load or not). A move held at the value it reads, or
+  // aimed at a moment the thread has already rendered, jumps. Rendered offline, suspended at exact
+  // frames, with the page's view made to trail the render so around the second change. The context
+  // reads as running, as a realtime one does, so a stop's fade waits for the clock as it does there
+  // instead of ending at once, and reports Chromium's callback of 480 frames.
+  describe.each<[string, 'value' | 'clock']>([
+    ["each gain's value three quanta old", 'value'],
+    ['the clock two quanta behind the render', 'clock'],
+  ])('with the page reading %s, as under load', (_view, trail) => {
+    const first = 128 * 100;
+    const second = first + 128 * 8; // within the stop's fade and the glide
+    const trailFrames = trail === 'value' ? 128 * 3 : 128 * 2;
+    type Act = (plugin: WebAudioPlugin, player: WebAudioPlayer) => Promise<void>;
+    const volume =
+      (level: number): Act =>
+      (plugin, player) =>
+        plugin.setVolume(player, level);
+    const stop: Act = async (plugin, player) => void plugin.stop(player);
+    const resume: Act = (plugin, player) => plugin.resume(player);
+
+    it.each<[string, Act, Act]>([
+      ['a volume change and, during its glide, another', volume(0.2), volume(1)],
+      ['a volume change and, during its glide, a stop', volume(0.2), stop],
+      ['a stop and, during its fade, a resume', stop, resume],
+    ])('%s moves the level without a click', async (_what, firstAct, secondAct) => {
+      const store = new MemoryAssetStore();
+      const toneAmplitude = 0.35;
+      store.files.set(
+        'assets/audios/offset.wav',
+        encodeWav(sineSamples(period, 94, toneAmplitude, 0.45), sampleRate),
+      );
+      const offline = new OfflineAudioContext(1, 0.5 * sampleRate, sampleRate);
+      Object.defineProperty(offline, 'state', { get: () => 'running' });
+      Object.defineProperty(offline, 'baseLatency', { get: () => 480 / sampleRate });
+      const params: AudioParam[] = [];
+      const createGain = offline.createGain.bind(offline);
+      offline.createGain = () => {
+        const gain = createGain();
+        params.push(gain.gain);
+        return gain;
+      };
+      const plugin = new WebAudioPlugin(store, () => offline);
+      const player = await plugin.createLoopingPlayer('audios/offset.wav', 1);
+
+      const at = (frame: number, then: () => Promise<void>) =>
+        offline.suspend(frame / sampleRate).then(async () => {
+          try {
+            await then();
+          } finally {
+            await offline.resume();
+          }
+        });
+      // What the page reads at the second change: the values as they were then, or the clock as it was.
+      let values: number[] = [];
+      const trailing = () => {
+        if (trail === 'clock') {
+          Object.defineProperty(offline, 'currentTime', {
+            get: () => (second - trailFrames) / sampleRate,
+            configurable: true,
+          });
+          return () => delete (offline as { currentTime?: number }).currentTime;
+        }
+        params.forEach((param, i) =>
+          Object.defineProperty(param, 'value', { get: () => values[i], configurable: true }),
+        );
+        return () => params.forEach((param) => delete (param as { value?: number }).value);
+      };
+      const acted = [
+        at(first, () => firstAct(plugin, player)),
+        at(second - trailFrames, async () => void (values = params.map((param) => param.value))),
+        at(second, async () => {
+          const restore = trailing();
+          try {
+            await secondAct(plugin, player);
+          } finally {
+            restore();
+          }
+        }),
+      ];
+      const output = (await offline.startRendering()).getChannelData(0);
+      await Promise.all(acted);
+
+      let largestStep = 0;
+      let stepAt = 0;
+      for (let i = 1; i < output.length; i++) {
+        const step = Math.abs((output[i] as number) - (output[i - 1] as number));
+        if (step > largestStep) [largestStep, stepAt] = [step, i];
+      }
+      const toneStep = (toneAmplitude * 2 * Math.PI) / period;
+      expect(largestStep, `largest sample-to-sample step (at frame ${stepAt})`).toBeLessThan(toneStep * 1.5);
+    });
+  });
+
   it('resume of a playing player starts no second source', async () => {
     const { plugin, tap } = realtimeRig();
     const player = await plugin.createLoopingPlayer(tonePath, 1);
