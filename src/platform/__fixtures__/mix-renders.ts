@@ -3,6 +3,7 @@
 import { limiterLookaheadSeconds } from '../limiter-settings';
 import { createClipper, createMasterLimiter, type LimiterKind } from '../master-limiter';
 import { FetchAssetStore } from '../fetch-asset-store';
+import { nextChangeTime } from '../gain-schedule';
 import { loadLoop } from './load-loop';
 import { WebAudioPlugin } from '../web-audio-plugin';
 import { volumeTimeConstant } from '../master-bus';
@@ -44,9 +45,11 @@ export async function renderReference(mix: Mix, seconds: number, clipped = false
     source.loopStart = loop.loopStart;
     source.loopEnd = loop.loopEnd;
     const gain = new GainNode(context, { gain: 0 });
-    gain.gain.setTargetAtTime(mix.volume, 0, volumeTimeConstant);
+    // A player starts at the first moment a change can safely take over, not at once.
+    const start = nextChangeTime(context);
+    gain.gain.setTargetAtTime(mix.volume, start, volumeTimeConstant);
     source.connect(gain).connect(bus);
-    source.start(0, loop.loopStart);
+    source.start(start, loop.loopStart);
   }
   return (await context.startRendering()).getChannelData(0);
 }
