@@ -23,6 +23,8 @@ describe.each([
     await page.locator('canvas[aria-label="Calmeno logo"]').waitFor();
     // Gone once the home screen has risen into place.
     await page.locator('.splash').waitFor({ state: 'detached' });
+    // The title is measured in its own face: the fallback's is wider, and on a busy machine it may still show.
+    await page.evaluate(async () => void (await document.fonts.ready));
     const look = await page.evaluate(() => {
       const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
       const logo = document.querySelector('canvas[aria-label="Calmeno logo"]')!;
