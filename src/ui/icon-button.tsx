@@ -1,8 +1,12 @@
 import type { Ref } from 'react';
 import { Ripple } from './ripple';
+import './icon-button.css';
 
 export interface IconButtonProps {
-  /** The control's own class: its size, place and colours live in the screen's stylesheet. */
+  /**
+   * The control's own class: its size, place and colours live in the screen's stylesheet. With
+   * `icon-button` among them, it starts from the toolkit's round 48 px control.
+   */
   readonly className: string;
   /** Its accessible name; the symbol itself is hidden from assistive technology. */
   readonly label: string;

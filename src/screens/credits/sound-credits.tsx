@@ -61,7 +61,7 @@ export function SoundCredits({ credits = recordingCredits, onClose }: SoundCredi
         </h2>
         <IconButton
           ref={close}
-          className="sound-credits__close"
+          className="icon-button sound-credits__close"
           label="Close"
           icon={mdiClose}
           rippleColor="#fff"

@@ -115,7 +115,7 @@ export const HomePage = memo(function HomePage({
         {onOpenCredits && (
           <IconButton
             ref={creditsControl}
-            className="home__credits"
+            className="icon-button home__credits"
             label="Sound credits"
             icon={mdiInformationOutline}
             rippleColor="#fff"
