@@ -40,7 +40,7 @@ describe('eventPoolFromJson', () => {
     ['with a mean gap under the minimum', JSON.stringify({ ...valid, gap: { min: 5, mean: 2 } }), 'gap.mean'],
     ['with a level above full', JSON.stringify({ ...valid, levelDb: { min: -3, max: 2 } }), 'levelDb.max'],
     ['with levels upside down', JSON.stringify({ ...valid, levelDb: { min: -3, max: -6 } }), 'levelDb.max'],
-    ['with a level of minus infinity', JSON.stringify({ ...valid, levelDb: { min: -1e400, max: 0 } }), 'min'],
+    ['with a level of minus infinity', JSON.stringify(valid).replace('"min":-8', '"min":-1e400'), 'min'],
   ])('refuses a pool %s, saying what is wrong', (_, text, message) => {
     expect(() => eventPoolFromJson(text)).toThrow(EventPoolFormatError);
     expect(() => eventPoolFromJson(text)).toThrow(message);
