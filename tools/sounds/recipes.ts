@@ -31,6 +31,22 @@ import {
 
 export type Recipe = (rng: Rng, n: number) => Signal;
 
+/**
+ * The events of a sound that plays them at random over its loop (its bed): the recipe's own event
+ * generator, run once per event of the pool with its own generator, so each one comes out different.
+ */
+export interface EventRecipe {
+  /** One event, from silence to silence. */
+  readonly render: (rng: Rng) => Signal;
+  /** Events in the pool. */
+  readonly count: number;
+  /** How far the bed alone sits under the sound's loudness, in LU: the events make up the rest. */
+  readonly bedBelowLu: number;
+  /** Seconds from one event's start to the next: never under `min` (longer than any event), `mean` on average. */
+  readonly gap: { readonly min: number; readonly mean: number };
+  readonly levelDb: { readonly min: number; readonly max: number };
+}
+
 /** Whole number of events for a rate per second over the loop, at least one. */
 function count(perSecond: number, n: number): number {
   return Math.max(1, Math.round((perSecond * n) / sampleRate));
@@ -607,24 +623,51 @@ export const roofRain: Recipe = (rng, n) => {
   return mix(n, [bed, 0.6], [normalise(thuds), 1], [normalise(drips), 0.3]);
 };
 
-/** Thunder: each peal is hundreds of short low-passed bursts spread over seconds, rolling away, above steady rain. */
-export const thunder: Recipe = (rng, n) => {
-  const peals = new Float64Array(n);
-  for (const start of spreadStarts(rng, n, count(1 / 13, n), 0.2)) {
-    const r = rng.fork();
-    const spread = r.range(4, 7);
-    const bursts = 500;
-    for (let b = 0; b < bursts; b++) {
-      const t = Math.pow(r.next(), 1.2) * spread;
-      const loudness = Math.exp(-t / (spread / 3)) * r.range(0.3, 1);
-      const length = seconds(r.range(0.02, 0.12));
-      const burst = noiseBurst(r, length, 0.004, length / sampleRate / 3, r.range(60, 400 - 40 * t), 0.7);
-      place(peals, burst, start + seconds(t), loudness);
-    }
+/** Thunder's bed: steady rain, over which the peals of its pool roll at random. */
+export const thunderBed: Recipe = (rng, n) => normalise(lightRain(rng.fork(), n));
+
+/**
+ * One peal: the crack of the channel, broadband and bright (well past 8 kHz) for a few tens of
+ * milliseconds, then hundreds of short bursts spread over seconds that roll away, the early ones reaching
+ * 1–2 kHz and the later ones ever lower and softer, as the far parts of the channel arrive.
+ */
+export const thunderPeal = (rng: Rng): Signal => {
+  const spread = rng.range(4, 7);
+  const n = seconds(spread + 1.5);
+  const rumble = new Float64Array(n);
+  const onset = seconds(rng.range(0.01, 0.03));
+  for (let b = 0; b < 500; b++) {
+    const t = Math.pow(rng.next(), 1.2) * spread;
+    const loudness = Math.exp(-t / (spread / 3)) * rng.range(0.3, 1);
+    const length = seconds(rng.range(0.02, 0.12));
+    const top = 250 + 1600 * Math.exp(-t / 0.8);
+    const burst = noiseBurst(rng, length, 0.004, length / sampleRate / 3, rng.range(50, top), 0.7);
+    place(rumble, burst, onset + seconds(t), loudness);
   }
-  const rolled = filter(peals, 'lowpass', 500);
-  const steadyRain = lightRain(rng.fork(), n);
-  return mix(n, [normalise(rolled), 1], [normalise(steadyRain), 0.6]);
+  const rolled = filterOnce(rumble, 'lowpass', 2200);
+  const crackLength = seconds(rng.range(0.06, 0.14));
+  const crack = new Float64Array(n);
+  for (let c = 0; c < 3; c++) {
+    const burst = noiseBurst(rng, crackLength, 0.0005, rng.range(0.01, 0.03), rng.range(4000, 9000), 0.4);
+    place(crack, burst, onset + seconds(c * rng.range(0.01, 0.04)), c === 0 ? 1 : 0.5);
+  }
+  // The air carries a peal's loudest moments softened: a gentle saturation keeps its crest near that
+  // of real thunder, so it can sound loud without a limiter.
+  const peal = mix(n, [normalise(rolled), 1], [normalise(crack), rng.range(0.04, 0.06)]).map(
+    (v) => 1.8 * Math.tanh(v / 1.8),
+  );
+  // A 5 ms fade at the end: the last bursts' tails never stop on a step.
+  const fade = seconds(0.005);
+  for (let i = 0; i < fade; i++) peal[n - 1 - i] = at(peal, n - 1 - i) * (i / fade);
+  return peal;
+};
+
+export const thunderPeals: EventRecipe = {
+  render: thunderPeal,
+  count: 8,
+  bedBelowLu: 4.5,
+  gap: { min: 8.5, mean: 13 },
+  levelDb: { min: -9, max: 0 },
 };
 
 /** Ocean waves: pink noise through a low-pass that sweeps open as each wave breaks and closes as it washes back. */
