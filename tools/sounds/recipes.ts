@@ -654,7 +654,7 @@ export const thunderPeal = (rng: Rng): Signal => {
   // The air carries a peal's loudest moments softened: a gentle saturation keeps its crest near that
   // of real thunder, so it can sound loud without a limiter.
   const peal = mix(n, [normalise(rolled), 1], [normalise(crack), rng.range(0.04, 0.06)]).map(
-    (v) => 1.8 * Math.tanh(v / 1.8),
+    (v) => 1.5 * Math.tanh(v / 1.5),
   );
   // A 5 ms fade at the end: the last bursts' tails never stop on a step.
   const fade = seconds(0.005);
@@ -665,7 +665,7 @@ export const thunderPeal = (rng: Rng): Signal => {
 export const thunderPeals: EventRecipe = {
   render: thunderPeal,
   count: 8,
-  bedBelowLu: 4.5,
+  bedBelowLu: 6.5,
   gap: { min: 8.5, mean: 13 },
   levelDb: { min: -9, max: 0 },
 };
