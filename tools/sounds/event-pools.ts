@@ -82,8 +82,11 @@ export function heard(
   return out;
 }
 
-/** The share of the ceiling that a sound's bed may peak at; its events peak within the rest. */
+/** The share of the ceiling that a sound's bed may peak at, at most; its events peak within the rest. */
 export const bedShare = 1 / 3;
+
+/** The deepest limiting an event may take, in dB: the report's bar, with room for the decode's correction. */
+const maxEventLimitDb = 5;
 
 export interface MasteredPool {
   /** The bed as it ships, limited where it had to be. */
@@ -96,9 +99,10 @@ export interface MasteredPool {
 
 /**
  * The bed is set to its own loudness under the sound's (`bedBelowLu` below it), then one gain for every
- * event brings the sound as heard to `loudness`. The ceiling is shared out, the bed's peaks under a third
- * of it and each event's under the rest, so that the loudest event over the bed's highest peak still
- * stays under it; the events never overlap (the pool's minimum gap is longer than any of them).
+ * event brings the sound as heard to `loudness`. The ceiling is shared out: the bed's peaks keep under
+ * a third of it at most, and each event under what the bed's highest peak leaves, so that the loudest event
+ * over that peak still stays under it; the events never overlap (the pool's minimum gap is longer than
+ * any of them).
  */
 export function masterPool(
   bed: Signal,
@@ -113,19 +117,28 @@ export function masterPool(
   const scaledBed = bed.map((v) => v * bedGain);
   const finalBed =
     truePeak(scaledBed) > top * bedShare ? removeDc(limit(scaledBed, top * bedShare * 0.95)) : scaledBed;
-  const eventTop = top * (1 - bedShare);
-  let gain = 1;
-  let events: Signal[] = [...raw];
+  // The events have what room the bed's own peaks leave under the ceiling.
+  const eventTop = top - truePeak(finalBed);
+  const at = (g: number) =>
+    raw.map((e) => {
+      const scaled = e.map((v) => v * g);
+      return truePeak(scaled) > eventTop ? limit(scaled, eventTop * 0.95) : scaled;
+    });
+  // The events' gain rises until the sound as heard reaches the loudness, but never past the point where
+  // limiting them would change their character (about as deep as their peak goes over their room); there
+  // the sound stays a little under.
+  const highest = Math.max(...raw.map(truePeak));
+  const mostGain = (eventTop * 0.95 * Math.pow(10, maxEventLimitDb / 20)) / highest;
+  let gain = Math.min(1, mostGain);
+  let events: Signal[] = at(gain);
   for (let pass = 0; pass < 4; pass++) {
     const sprite = buildSprite(events, recipe);
     const measured = integratedLoudness(heard(finalBed, sprite.pcm, sprite.pool, seed));
-    // What the events must add: their gain rises until the sound as heard reaches the loudness.
-    gain *= Math.pow(10, (loudness - measured) / 20);
-    events = raw.map((e) => {
-      const scaled = e.map((v) => v * gain);
-      return truePeak(scaled) > eventTop ? limit(scaled, eventTop * 0.95) : scaled;
-    });
     if (Math.abs(loudness - measured) < 0.1) break;
+    const next = Math.min(mostGain, gain * Math.pow(10, (loudness - measured) / 20));
+    if (next === gain) break;
+    gain = next;
+    events = at(gain);
   }
   const sprite = buildSprite(events, recipe);
   const limiterDb = Math.min(

@@ -154,7 +154,7 @@ function renderEventSound(entry: SoundEntry, work: string): { sound: SoundReport
   const out = join(assets, 'audios', `${entry.file}.${audioExtension}`);
   const spriteOut = join(assets, 'audios', `${entry.file}-events.${audioExtension}`);
   let ceiling = ceilingDbtp;
-  let loudness = targetLufs;
+  const loudness = targetLufs;
   let mastered = masterPool(bed, raw, recipe, entry.seed, ceiling, loudness);
   let decodedBed: Float32Array;
   let decodedHeard: Float64Array;
@@ -167,11 +167,11 @@ function renderEventSound(entry: SoundEntry, work: string): { sound: SoundReport
     encode(spriteWav, spriteOut);
     decodedBed = decode(out, bed.length);
     decodedHeard = heard(decodedBed, decodeWhole(spriteOut), mastered.sprite.pool, entry.seed);
-    const shortfall = targetLufs - integratedLoudness(decodedHeard);
+    // Only the peak is corrected: the events' limiting leaves no room to make up the fraction of a
+    // loudness unit that the encoder takes, which the bar of ±1.5 LU allows for.
     const overshoot = toDb(truePeak(decodedHeard)) - decodedPeakGoal;
-    if ((Math.abs(shortfall) <= 0.25 && overshoot <= 0) || attempt === 2) break;
-    if (Math.abs(shortfall) > 0.25) loudness += shortfall;
-    if (overshoot > 0) ceiling -= overshoot + 0.2;
+    if (overshoot <= 0 || attempt === 2) break;
+    ceiling -= overshoot + 0.2;
     mastered = masterPool(bed, raw, recipe, entry.seed, ceiling, loudness);
   }
   const { sprite, limiterDb } = mastered;
