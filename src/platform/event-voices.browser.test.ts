@@ -141,6 +141,29 @@ describe('events through the player', () => {
     expect(rms(output, 2.5, renderSeconds)).toBeGreaterThan(1e-3);
   });
 
+  it('go on after the context is replaced, on the new context, through the new gain', async () => {
+    // An offline context closes once rendered: the next use replaces it, as after a device error.
+    const contexts = [
+      new OfflineAudioContext(1, sampleRate, sampleRate),
+      new OfflineAudioContext(1, renderSeconds * sampleRate, sampleRate),
+    ];
+    let made = 0;
+    const assets = store();
+    const plugin = new WebAudioPlugin(assets, () => contexts[made++]!, {
+      events: { seed, lookaheadSeconds: 60 },
+    });
+    plugins.push(plugin);
+    const player = await plugin.createLoopingPlayer(bedPath, 1);
+    expect(await plugin.eventsReady(player)).toBe('attached');
+    await contexts[0]!.startRendering();
+    expect(plugin.ensureContext()).toBe(contexts[1]);
+    // A second player waits, as every creation does, for the new context's master bus to be complete.
+    assets.files.set('assets/audios/other.wav', encodeWav(new Float32Array(sampleRate), sampleRate));
+    await plugin.createLoopingPlayer('audios/other.wav', 1);
+    const output = (await contexts[1]!.startRendering()).getChannelData(0);
+    expect(rms(output, 0, renderSeconds)).toBeGreaterThan(1e-2);
+  });
+
   it.each([
     ['a description that is not JSON', { description: '{' }],
     [
