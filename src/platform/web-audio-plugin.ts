@@ -232,16 +232,22 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
 
   async #loadEvents(audioPath: string): Promise<EventVoices | undefined> {
     const paths = eventPoolPaths(audioPath);
+    // Offline, only what the device holds is read: the offline store keeps every pool's description, and
+    // asking the network for the pool of a sound that has none would only fail (Chromium reports each such
+    // request as a console error). A pool not found then is tried again at the sound's next resume.
+    const cachedOnly = typeof navigator !== 'undefined' && navigator.onLine === false;
     let text: string;
     try {
-      text = await this.#assets.loadString(assetPathOf(paths.description));
+      text = new TextDecoder().decode(
+        await this.#assets.loadBytes(assetPathOf(paths.description), { cachedOnly }),
+      );
     } catch (error) {
       // Most sounds have no pool: a file that is not there is the ordinary case, not a failure.
       if (error instanceof AssetMissingError) return undefined;
       throw error;
     }
     const pool = eventPoolFromJson(text);
-    const bytes = await this.#assets.loadBytes(assetPathOf(paths.sprite));
+    const bytes = await this.#assets.loadBytes(assetPathOf(paths.sprite), { cachedOnly });
     if (bytes.byteLength === 0)
       throw new AudioDecodeError(paths.sprite, { cause: new Error('the file is empty') });
     let sprite: AudioBuffer;

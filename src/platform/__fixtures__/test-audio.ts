@@ -35,15 +35,15 @@ export function sineSamples(period: number, periods: number, amplitude: number, 
 }
 
 /**
- * Assets held in memory; every read hands out a fresh copy, as a real read does, and each read of bytes
- * (the audio) is counted.
+ * Assets held in memory; every read hands out a fresh copy, as a real read does, and each read of audio
+ * is counted.
  */
 export class MemoryAssetStore implements AssetStore {
   readonly files = new Map<string, ArrayBuffer>();
   reads = 0;
 
   async loadBytes(path: string): Promise<ArrayBuffer> {
-    this.reads++;
+    if (!path.endsWith('.json')) this.reads++;
     const bytes = this.files.get(path);
     if (!bytes) throw new AssetMissingError(path, 'HTTP 404 Not Found');
     return bytes.slice(0);
