@@ -8,6 +8,8 @@ import { type OneShot, startOneShot } from './audio-graph';
 export interface EventVoicesOptions {
   /** Seconds planned ahead while the page is in view. */
   readonly lookaheadSeconds?: number;
+  /** False plays every sound's loop alone, as the limiter's tests compare it with the loops played plainly. */
+  readonly hasPools?: boolean;
   /**
    * Seconds planned ahead while it is hidden: browsers run a hidden page's timers as rarely as once a
    * minute, and the events must not stop behind the lock screen while the bed plays on.
@@ -33,7 +35,7 @@ export class EventVoices {
   readonly #lookahead: number;
   readonly #hiddenLookahead: number;
   readonly #playing = new Set<OneShot>();
-  #into: { readonly gain: AudioNode; readonly clock: () => number } | undefined;
+  #into: AudioNode | undefined;
   #timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(loaded: LoadedPool, random: () => number, options: EventVoicesOptions = {}) {
@@ -48,11 +50,11 @@ export class EventVoices {
     return this.#playing.size;
   }
 
-  /** Starts planning events into `gain`, whose context's clock `clock` reads. */
-  start(gain: AudioNode, clock: () => number): void {
+  /** Starts planning events into `gain`, on its context's clock. */
+  start(gain: AudioNode): void {
     clearTimeout(this.#timer);
-    this.#into = { gain, clock };
-    this.#scheduler.start(clock());
+    this.#into = gain;
+    this.#scheduler.start(gain.context.currentTime);
     this.#pump();
   }
 
@@ -62,7 +64,7 @@ export class EventVoices {
     clearTimeout(this.#timer);
     this.#timer = undefined;
     if (!into) return;
-    const now = into.clock();
+    const now = into.context.currentTime;
     this.#scheduler.stop(now);
     for (const voice of [...this.#playing]) if (voice.when > now) voice.stop();
   }
@@ -87,14 +89,14 @@ export class EventVoices {
     this.#timer = undefined;
     const into = this.#into;
     if (!into || !this.#scheduler.isRunning) return;
-    let now: number;
-    try {
-      now = into.clock();
-    } catch {
-      // The plugin was disposed and its context with it: nothing is left to plan for.
+    // The clock is read from the gain's own context, never through the keeper: reading it must not
+    // replace a context. A context that has closed (disposed, or an offline render that has ended) plays
+    // nothing more; a replacement starts the events again through the player's rebuild.
+    if (into.context.state === 'closed') {
       this.forget();
       return;
     }
+    const now = into.context.currentTime;
     const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
     const { pool, sprite } = this.#loaded;
     for (const event of this.#scheduler.plan(now, hidden ? this.#hiddenLookahead : this.#lookahead)) {
@@ -102,7 +104,7 @@ export class EventVoices {
       const offset = Math.max(0, start - marginSeconds);
       const voice: OneShot = startOneShot(
         sprite,
-        into.gain,
+        into,
         {
           when: event.when,
           offset,

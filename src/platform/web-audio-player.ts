@@ -158,7 +158,7 @@ export class WebAudioPlayer implements ContextBound {
   }
 
   #startEvents(): void {
-    this.#events?.start(this.#gain, () => audioTime(this.#keeper));
+    this.#events?.start(this.#gain);
   }
 
   #halt(): void {

@@ -231,6 +231,7 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
   }
 
   async #loadEvents(audioPath: string): Promise<EventVoices | undefined> {
+    if (this.#eventOptions?.hasPools === false) return undefined;
     const paths = eventPoolPaths(audioPath);
     // Offline, only what the device holds is read: the offline store keeps every pool's description, and
     // asking the network for the pool of a sound that has none would only fail (Chromium reports each such
