@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { appBench } from './app/app-bench';
 import { builtEnv } from './app/serve-app';
 import { blocThroughput } from './bloc-throughput';
+import { eventVariety } from './event-variety';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
@@ -23,6 +24,8 @@ async function main(): Promise<void> {
     'target events/s': 20_000,
     'meets target': rate >= 20_000 ? 'yes' : 'no',
   });
+  console.log();
+  eventVariety();
   console.log();
   // BENCH_RUNS=1 gives a quick look; the figures to quote are the median of the default 5.
   await appBench(Number(process.env.BENCH_RUNS ?? 5) || 5);

@@ -19,6 +19,14 @@ export class AssetLoadError extends Error {
   }
 }
 
+/** The app has no file at the path: the host said so, or answered with the app's page instead. */
+export class AssetMissingError extends AssetLoadError {
+  constructor(path: string, reason: string) {
+    super(path, reason);
+    this.name = 'AssetMissingError';
+  }
+}
+
 export class AssetNotCachedError extends AssetLoadError {
   constructor(path: string) {
     super(path, 'no copy on the device, and the network was not to be used');

@@ -46,6 +46,47 @@ export function playSilentFrame(context: AudioContext): void {
   source.start();
 }
 
+/** One play of a stretch of a buffer at a gain, into `into`; it lets go of its nodes when it ends or stops. */
+export interface OneShot {
+  readonly when: number;
+  /** Silences it: before its start it never sounds. */
+  stop(): void;
+}
+
+export function startOneShot(
+  buffer: AudioBuffer,
+  into: AudioNode,
+  play: { readonly when: number; readonly offset: number; readonly seconds: number; readonly gain: number },
+  onEnded: () => void,
+): OneShot {
+  const context = into.context;
+  const level = createGain(context, play.gain, into);
+  const source = context.createBufferSource();
+  source.buffer = buffer;
+  connect(source, level);
+  let isDone = false;
+  const release = () => {
+    if (isDone) return;
+    isDone = true;
+    disconnect(source);
+    disconnect(level);
+    onEnded();
+  };
+  source.onended = release;
+  source.start(play.when, play.offset, play.seconds);
+  return {
+    when: play.when,
+    stop: () => {
+      try {
+        source.stop();
+      } catch {
+        // A source on a context that has closed is silent already.
+      }
+      release();
+    },
+  };
+}
+
 /** The looping sources that play or fade out now, on whichever context is current. */
 export class LiveLoops {
   readonly #sources = new Set<AudioBufferSourceNode>();

@@ -1,5 +1,6 @@
 import {
   AssetLoadError,
+  AssetMissingError,
   assetPathProblem,
   AssetNotCachedError,
   type AssetStore,
@@ -44,7 +45,7 @@ export class FetchAssetStore implements AssetStore {
       throw new AssetLoadError(path, `network failure (${describe(error)})`);
     }
     if (!response.ok) {
-      throw new AssetLoadError(
+      throw new (response.status === 404 || response.status === 410 ? AssetMissingError : AssetLoadError)(
         path,
         `HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`,
       );
@@ -55,7 +56,7 @@ export class FetchAssetStore implements AssetStore {
       if (!isRetry && (await discardStored(url)) && navigator.onLine) return this.#request(path, true);
       // Single-page hosting (the dev server, vite preview, many static hosts) answers a missing file with
       // the app's own page and status 200; handing that on would surface later as a parse or decode error.
-      throw new AssetLoadError(
+      throw new AssetMissingError(
         path,
         `HTTP ${response.status} but the app page came back: the file is missing`,
       );

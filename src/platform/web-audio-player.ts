@@ -1,4 +1,5 @@
 import type { AudioContextKeeper, ContextBound } from './audio-context-keeper';
+import type { EventVoices } from './event-voices';
 import type { GaplessLoop } from './gapless-loop';
 import { GainSchedule, nextChangeTime } from './gain-schedule';
 import { volumeTimeConstant } from './master-bus';
@@ -33,6 +34,7 @@ export class WebAudioPlayer implements ContextBound {
   #state: PlayerState = 'playing';
   #volume: number;
   #pendingStop: PendingStop | undefined;
+  #events: EventVoices | undefined;
 
   constructor(
     keeper: AudioContextKeeper,
@@ -59,6 +61,7 @@ export class WebAudioPlayer implements ContextBound {
     this.#pendingStop = undefined;
     this.#source = undefined;
     this.#state = 'stopped';
+    this.#events?.forget();
     this.#gain = this.#keeper.createGain(0, this.#keeper.master);
     this.#schedule = new GainSchedule(this.#gain.gain, 0);
     if (wasPlaying) this.resume();
@@ -77,9 +80,23 @@ export class WebAudioPlayer implements ContextBound {
     return this.#sound !== undefined;
   }
 
-  /** Lets the decoded audio go while the sound is off; a sound that plays keeps it. */
+  /** Whether the sound's event pool is with it; a sound without one plays its bed alone. */
+  get hasEvents(): boolean {
+    return this.#events !== undefined;
+  }
+
+  /** Lets the decoded audio go while the sound is off, its events' too; a sound that plays keeps it. */
   releaseBuffer(): void {
-    if (this.#state === 'stopped') this.#sound = undefined;
+    if (this.#state !== 'stopped') return;
+    this.#sound = undefined;
+    this.#events = undefined;
+  }
+
+  /** The sound's events join its bed, through the same gain; they start at once if the sound plays. */
+  takeEvents(events: EventVoices): void {
+    this.#events?.halt();
+    this.#events = events;
+    if (this.#state === 'playing') this.#startEvents();
   }
 
   takeBuffer(sound: LoopedBuffer): void {
@@ -103,6 +120,7 @@ export class WebAudioPlayer implements ContextBound {
       this.#pendingStop = undefined;
       this.#state = 'playing';
       this.#glideTo(nodeGain(this.#volume));
+      this.#startEvents();
     } else {
       // The halted gain sits at 0; the new source starts there and rises to the volume.
       if (!this.#sound) throw new Error(`${this.audioPath} gave its audio up; the plugin decodes it again`);
@@ -110,6 +128,7 @@ export class WebAudioPlayer implements ContextBound {
       this.#source = this.#startSource(this.#sound, at);
       this.#state = 'playing';
       this.#schedule.glide(nodeGain(this.#volume), at, volumeTimeConstant);
+      this.#startEvents();
     }
   }
 
@@ -117,6 +136,7 @@ export class WebAudioPlayer implements ContextBound {
     if (this.#state === 'stopped') return Promise.resolve();
     if (this.#pendingStop) return this.#pendingStop.done;
     this.#state = 'stopping';
+    this.#events?.stop();
     const at = changeTime(this.#keeper);
     const end = at + stopFadeSeconds;
     this.#schedule.ramp(0, at, end);
@@ -139,7 +159,12 @@ export class WebAudioPlayer implements ContextBound {
     return this.#keeper.startLoop(buffer, this.#gain, when, loop.found ? loop : undefined);
   }
 
+  #startEvents(): void {
+    this.#events?.start(this.#gain);
+  }
+
   #halt(): void {
+    this.#events?.halt();
     if (this.#source) this.#keeper.stopLoop(this.#source);
     this.#source = undefined;
     this.#state = 'stopped';

@@ -1,11 +1,14 @@
 import { assert } from '../config/assert';
 import { diagnosticLog } from '../config/diagnostic-log';
-import type { AssetStore } from '../data/asset-store';
+import { AssetMissingError, type AssetStore } from '../data/asset-store';
 import type { AudioPlugin } from '../manager/audio-plugin';
+import { seededRandom } from '../config/seeded-random';
+import { eventPoolFromJson, eventPoolPaths } from '../model/event-pool';
 import { DecodedCache } from './decoded-cache';
 import type { AudioContextFactory } from './audio-context-life';
 import { AudioContextKeeper } from './audio-context-keeper';
 import type { FadePlan } from './master-bus';
+import { EventVoices, type EventVoicesOptions, fitsSprite } from './event-voices';
 import { findGaplessLoop, readEncodedLength } from './gapless-loop';
 import { type LoopedBuffer, WebAudioPlayer } from './web-audio-player';
 
@@ -30,7 +33,15 @@ export interface WebAudioPluginOptions {
    * holds off meanwhile, so the file the user asked for does not share the decoder with one nobody did.
    */
   readonly onPlayWaits?: (decoding: Promise<unknown>) => void;
+  /**
+   * How the sounds' events are planned; `seed` fixes the random draws (the first player gets it, the
+   * next one the seed after it, and so on), for tests. Without it every player draws afresh.
+   */
+  readonly events?: EventVoicesOptions & { readonly seed?: number };
 }
+
+/** What became of a player's event pool: with it, none beside its file, or one that failed to load. */
+export type EventPoolOutcome = 'attached' | 'none' | 'failed';
 
 const defaultBudgetBytes = 200 * 1024 * 1024;
 const bytesOf = ({ buffer }: LoopedBuffer) => buffer.length * buffer.numberOfChannels * 4;
@@ -50,10 +61,16 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
   readonly #pinned = new WeakSet<WebAudioPlayer>();
   // The latest resume of a player whose audio was evicted; a stop, or a later resume, supersedes it.
   readonly #pendingResumes = new WeakMap<WebAudioPlayer, object>();
+  readonly #eventOptions: WebAudioPluginOptions['events'];
+  #nextSeed: number | undefined;
+  readonly #poolLoads = new WeakMap<WebAudioPlayer, Promise<EventPoolOutcome>>();
+  readonly #poolOutcomes = new WeakMap<WebAudioPlayer, EventPoolOutcome>();
 
   constructor(assets: AssetStore, contextFactory?: AudioContextFactory, options: WebAudioPluginOptions = {}) {
     this.#assets = assets;
     this.#onPlayWaits = options.onPlayWaits;
+    this.#eventOptions = options.events;
+    this.#nextSeed = options.events?.seed;
     this.#keeper = new AudioContextKeeper(contextFactory);
     this.#buffers = new DecodedCache({
       budgetBytes: options.budgetBytes ?? defaultBudgetBytes,
@@ -146,7 +163,14 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
     if (!siblings) this.#playersByPath.set(path, (siblings = new Set()));
     siblings.add(player);
     this.#setPinned(player, true);
+    // The bed plays at once; its events join it once their pool has come.
+    this.#attachEvents(player);
     return player;
+  }
+
+  /** Settles once the player's last pool load has: the events play, there is no pool, or it failed. */
+  eventsReady(player: WebAudioPlayer): Promise<EventPoolOutcome> {
+    return this.#poolLoads.get(this.#own(player)) ?? Promise.resolve('none');
   }
 
   async setVolume(player: WebAudioPlayer, volume: number): Promise<void> {
@@ -160,6 +184,8 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
       this.#pendingResumes.delete(player);
       this.#setPinned(player, true);
       player.resume();
+      // A pool that could not be read (the network dropped) is tried again with the sound.
+      if (this.#poolOutcomes.get(player) === 'failed') this.#attachEvents(player);
       return;
     }
     // Its audio was given up while it was off: decode it again, unless a stop comes first.
@@ -171,6 +197,7 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
     player.takeBuffer(buffer);
     this.#setPinned(player, true);
     player.resume();
+    this.#attachEvents(player);
   }
 
   async stop(player: WebAudioPlayer): Promise<void> {
@@ -179,6 +206,69 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
     await player.stop();
     // A resume during the fade takes the same source back, and the sound stays on.
     if (!player.playing) this.#setPinned(player, false);
+  }
+
+  #attachEvents(player: WebAudioPlayer): void {
+    const load = this.#loadEvents(player.audioPath).then(
+      (voices) => {
+        if (!voices) return 'none' as const;
+        // The player let its audio go while the pool came: the next resume loads both again.
+        if (!player.hasBuffer) return 'none' as const;
+        player.takeEvents(voices);
+        return 'attached' as const;
+      },
+      (error: unknown) => {
+        // The bed plays on; the reason reaches the diagnostic log, never the screen.
+        diagnosticLog(`[audio] ${player.audioPath} plays without its events: ${describe(error)}`);
+        return 'failed' as const;
+      },
+    );
+    this.#poolOutcomes.delete(player);
+    this.#poolLoads.set(player, load);
+    void load.then((outcome) => {
+      if (this.#poolLoads.get(player) === load) this.#poolOutcomes.set(player, outcome);
+    });
+  }
+
+  async #loadEvents(audioPath: string): Promise<EventVoices | undefined> {
+    if (this.#eventOptions?.hasPools === false) return undefined;
+    const paths = eventPoolPaths(audioPath);
+    // Offline, only what the device holds is read: the offline store keeps every pool's description, and
+    // asking the network for the pool of a sound that has none would only fail (Chromium reports each such
+    // request as a console error). A pool not found then is tried again at the sound's next resume.
+    const cachedOnly = typeof navigator !== 'undefined' && navigator.onLine === false;
+    let text: string;
+    try {
+      text = new TextDecoder().decode(
+        await this.#assets.loadBytes(assetPathOf(paths.description), { cachedOnly }),
+      );
+    } catch (error) {
+      // Most sounds have no pool: a file that is not there is the ordinary case, not a failure.
+      if (error instanceof AssetMissingError) return undefined;
+      throw error;
+    }
+    const pool = eventPoolFromJson(text);
+    const bytes = await this.#assets.loadBytes(assetPathOf(paths.sprite), { cachedOnly });
+    if (bytes.byteLength === 0)
+      throw new AudioDecodeError(paths.sprite, { cause: new Error('the file is empty') });
+    let sprite: AudioBuffer;
+    try {
+      sprite = await withDeadline(
+        this.#keeper.ensureContext().decodeAudioData(bytes),
+        decodeDeadlineMs(bytes.byteLength),
+        'the decoder gave no answer',
+      );
+    } catch (error) {
+      throw new AudioDecodeError(paths.sprite, { cause: error });
+    }
+    if (!fitsSprite(pool, sprite))
+      throw new Error(`an event of ${paths.description} lies past the end of its sprite`);
+    return new EventVoices({ pool, sprite }, this.#random(), this.#eventOptions);
+  }
+
+  #random(): () => number {
+    if (this.#nextSeed === undefined) return seededRandom(crypto.getRandomValues(new Uint32Array(1))[0] ?? 0);
+    return seededRandom(this.#nextSeed++);
   }
 
   #setPinned(player: WebAudioPlayer, isOn: boolean): void {
@@ -245,6 +335,12 @@ function withDeadline<T>(work: Promise<T>, ms: number, failure: string): Promise
     timer = setTimeout(() => reject(new Error(`${failure} in ${Math.round(ms)} ms`)), ms);
   });
   return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error
+    ? `${error.message}${error.cause instanceof Error ? ` (${error.cause.message})` : ''}`
+    : String(error);
 }
 
 function checkVolume(volume: number): void {

@@ -1,7 +1,7 @@
 // The catalogue as the generator builds it: categories in home-grid order, each sound with its recipe,
 // its fixed seed, its loop length and the icon it is drawn with.
 import * as recipes from './recipes';
-import type { Recipe } from './recipes';
+import type { EventRecipe, Recipe } from './recipes';
 import { type Stretch, recordingRecipe } from './recordings';
 
 /** Where an icon comes from: a file of an installed icon package, or an entry of an Iconify set. */
@@ -19,6 +19,8 @@ export interface SoundEntry {
   recipe: Recipe;
   /** Set when the sound is looped from a recording rather than synthesized; the recipe then cuts it. */
   recording?: Stretch;
+  /** Set when the sound plays events at random over its loop: the loop is then their bed. */
+  events?: EventRecipe;
   seed: number;
   seconds: number;
 }
@@ -242,7 +244,8 @@ export const catalogue: CategoryEntry[] = [
         title: 'Woodpecker',
         file: 'woodpecker',
         icon: game('tree-branch'),
-        recipe: recipes.woodpecker,
+        recipe: recipes.woodpeckerBed,
+        events: recipes.woodpeckerBouts,
         seed: 3201,
         seconds: 30,
       },
@@ -251,7 +254,8 @@ export const catalogue: CategoryEntry[] = [
         title: 'Cuckoo',
         file: 'cuckoo',
         icon: game('cuckoo-clock'),
-        recipe: recipes.cuckoo,
+        recipe: recipes.cuckooBed,
+        events: recipes.cuckooRuns,
         seed: 3301,
         seconds: 30,
       },
@@ -351,7 +355,8 @@ export const catalogue: CategoryEntry[] = [
         title: 'Thunder',
         file: 'thunder',
         icon: mdi('weather-lightning'),
-        recipe: recipes.thunder,
+        recipe: recipes.thunderBed,
+        events: recipes.thunderPeals,
         seed: 4401,
         seconds: 40,
       },

@@ -25,6 +25,7 @@ import {
 import { type SoundEntry, audioExtension, catalogue, catalogueJson } from './catalogue';
 import { creditsMarkdown } from './credits';
 import { sampleRate } from './dsp';
+import { heard, masterPool, poolJson, renderEvents } from './event-pools';
 import { ceilingDbtp, loopLength, master, renderRaw, targetLufs } from './master';
 import {
   type SoundReport,
@@ -127,7 +128,106 @@ function ffmpegLoudness(wav: string): number {
   return match ? Number(match[1]) : Number.NaN;
 }
 
+/** Decodes a whole file with ffmpeg, which honours the encoder delay, so offsets in it hold as written. */
+function decodeWhole(file: string): Float32Array {
+  const raw = execFileSync(
+    'ffmpeg',
+    ['-hide_banner', '-loglevel', 'error', '-i', file, '-f', 'f32le', '-ac', '1', '-'],
+    { maxBuffer: 1 << 28 },
+  );
+  return new Float32Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
+}
+
+/**
+ * A sound whose events come from a pool: its bed and its sprite are mastered together (see `masterPool`),
+ * and the loudness and peak it reports are those of the sound as heard, the bed with its events.
+ */
+function renderEventSound(entry: SoundEntry, work: string): { sound: SoundReport; profile: number[] } {
+  const started = Date.now();
+  const recipe = entry.events;
+  if (!recipe) throw new Error(`${entry.id} has no events`);
+  const bed = renderRaw(entry);
+  const raw = renderEvents(recipe, entry.seed);
+  const longest = Math.max(...raw.map((e) => e.length)) / sampleRate;
+  if (longest >= recipe.gap.min)
+    throw new Error(`${entry.id}: an event of ${longest} s is longer than the minimum gap`);
+  const out = join(assets, 'audios', `${entry.file}.${audioExtension}`);
+  const spriteOut = join(assets, 'audios', `${entry.file}-events.${audioExtension}`);
+  let ceiling = ceilingDbtp;
+  const loudness = targetLufs;
+  let mastered = masterPool(bed, raw, recipe, entry.seed, ceiling, loudness);
+  let decodedBed: Float32Array;
+  let decodedHeard: Float64Array;
+  for (let attempt = 0; ; attempt++) {
+    const bedWav = join(work, `${entry.file}.overlap.wav`);
+    const spriteWav = join(work, `${entry.file}-events.wav`);
+    writeFileSync(bedWav, wavFloat32(withOverlap(Float32Array.from(mastered.bed))));
+    writeFileSync(spriteWav, wavFloat32(Float32Array.from(mastered.sprite.pcm)));
+    encode(bedWav, out);
+    encode(spriteWav, spriteOut);
+    decodedBed = decode(out, bed.length);
+    decodedHeard = heard(decodedBed, decodeWhole(spriteOut), mastered.sprite.pool, entry.seed);
+    // Only the peak is corrected: the events' limiting leaves no room to make up the fraction of a
+    // loudness unit that the encoder takes, which the bar of ±1.5 LU allows for.
+    const overshoot = toDb(truePeak(decodedHeard)) - decodedPeakGoal;
+    if (overshoot <= 0 || attempt === 2) break;
+    ceiling -= overshoot + 0.2;
+    mastered = masterPool(bed, raw, recipe, entry.seed, ceiling, loudness);
+  }
+  const { sprite, limiterDb } = mastered;
+  writeFileSync(join(assets, 'audios', `${entry.file}-events.json`), poolJson(sprite.pool));
+  const pcm = Float32Array.from(mastered.bed);
+  const sound = heard(pcm, sprite.pcm, sprite.pool, entry.seed);
+  const wav = join(work, `${entry.file}.heard.wav`);
+  writeFileSync(wav, wavFloat32(Float32Array.from(sound)));
+  const seam = seamReport(pcm);
+  const clicks = findClicks(pcm);
+  const decodedClicks = findClicks(decodedBed);
+  const report: SoundReport = {
+    id: entry.id,
+    title: entry.title,
+    file: `${entry.file}.${audioExtension}`,
+    seed: entry.seed,
+    samples: pcm.length,
+    seconds: pcm.length / sampleRate,
+    bytes: statSync(out).size + statSync(spriteOut).size,
+    pcmSha256: createHash('sha256')
+      .update(Buffer.from(pcm.buffer))
+      .update(Buffer.from(Float32Array.from(sprite.pcm).buffer))
+      .digest('hex'),
+    lufs: round(integratedLoudness(sound)),
+    ffmpegLufs: ffmpegLoudness(wav),
+    truePeakDb: round(toDb(truePeak(sound))),
+    limiterDb: round(limiterDb),
+    dcOffset: dcOffset(pcm),
+    clicks: clicks.clicks.length,
+    worstJumpRatio: round(clicks.worstRatio),
+    seamJump: seam.seamJump,
+    largestOtherJump: seam.largestOtherJump,
+    seamLevelStepDb: round(seam.levelStepDb),
+    largestOtherLevelStepDb: round(seam.largestOtherLevelStepDb),
+    decoded: {
+      samples: decodedBed.length,
+      lufs: round(integratedLoudness(decodedHeard)),
+      truePeakDb: round(toDb(truePeak(decodedHeard))),
+      dcOffset: dcOffset(decodedBed),
+      clicks: decodedClicks.clicks.length,
+      longestQuietRun: longestQuietRun(decodedBed),
+      seamQuietRun: seamReport(decodedBed).longestQuietRun,
+      worstJumpRatio: round(decodedClicks.worstRatio),
+    },
+  };
+  console.log(
+    `${entry.id} ${entry.title.padEnd(16)} ${report.seconds}s bed, ${sprite.pool.events.length} events: heard ` +
+      `${report.lufs} LUFS ${report.truePeakDb} dBTP, bed ${round(integratedLoudness(pcm))} LUFS` +
+      ` | ${audioExtension} ${(report.bytes / 1024).toFixed(0)} KB ${report.decoded.lufs} LUFS ${report.decoded.truePeakDb} dBTP` +
+      ` (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+  );
+  return { sound: report, profile: spectralProfile(sound) };
+}
+
 function renderSound(entry: SoundEntry, work: string): { sound: SoundReport; profile: number[] } {
+  if (entry.events) return renderEventSound(entry, work);
   const started = Date.now();
   const raw = renderRaw(entry);
   const wav = join(work, `${entry.file}.wav`);

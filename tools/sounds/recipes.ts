@@ -31,6 +31,22 @@ import {
 
 export type Recipe = (rng: Rng, n: number) => Signal;
 
+/**
+ * The events of a sound that plays them at random over its loop (its bed): the recipe's own event
+ * generator, run once per event of the pool with its own generator, so each one comes out different.
+ */
+export interface EventRecipe {
+  /** One event, from silence to silence. */
+  readonly render: (rng: Rng) => Signal;
+  /** Events in the pool. */
+  readonly count: number;
+  /** How far the bed alone sits under the sound's loudness, in LU: the events make up the rest. */
+  readonly bedBelowLu: number;
+  /** Seconds from one event's start to the next: never under `min` (longer than any event), `mean` on average. */
+  readonly gap: { readonly min: number; readonly mean: number };
+  readonly levelDb: { readonly min: number; readonly max: number };
+}
+
 /** Whole number of events for a rate per second over the loop, at least one. */
 function count(perSecond: number, n: number): number {
   return Math.max(1, Math.round((perSecond * n) / sampleRate));
@@ -374,62 +390,83 @@ export const birds: Recipe = (rng, n) => {
   return mix(n, [normalise(out), 1], [leaves, 0.12], [airBed(rng, n, 2000), 0.1]);
 };
 
-/** Woodpecker: drumming bouts of 12–20 knocks at about 18 per second on a resonant trunk, over a quiet wood. */
-export const woodpecker: Recipe = (rng, n) => {
-  const out = new Float64Array(n);
-  for (const start of spreadStarts(rng, n, count(0.25, n), 0.3)) {
-    const knocks = 12 + rng.int(9);
-    const rate = rng.range(16, 21);
-    const trunk = rng.range(1000, 1500);
-    const gain = rng.range(0.6, 1);
-    let pos = start;
-    for (let k = 0; k < knocks; k++) {
-      const length = seconds(0.04);
-      // The trunk answers each blow with its bending modes: decaying sines, plus a short bright tap.
-      const knock = mix(
-        length,
-        [sweptTone(length, () => trunk, envelope(length, 0.0008, 0.016)), 1],
-        [sweptTone(length, () => trunk * 0.45, envelope(length, 0.0008, 0.02)), 0.4],
-        [sweptTone(length, () => trunk * 2.3, envelope(length, 0.0008, 0.004)), 0.3],
-        [noiseBurst(rng, length, 0.0008, 0.0015, 3000, 1), 0.1],
-      );
-      place(out, knock, pos, gain * (1 - (0.5 * k) / knocks));
-      pos += seconds(1 / (rate * (1 - (0.25 * k) / knocks)));
-    }
-  }
-  const leaves = multiply(
+/** Woodpecker's bed: a quiet wood, its leaves stirring, under the drumming of its pool. */
+export const woodpeckerBed: Recipe = (rng, n) =>
+  multiply(
     normalise(filter(pinkNoise(rng, n), 'bandpass', 2500, 0.7)),
     span(periodicCurve(rng, n, 1, 5), 0.4, 1),
   );
-  return mix(n, [normalise(out), 1], [leaves, 1]);
+
+/** One drumming bout: 12–20 knocks at about 18 per second on a resonant trunk, slowing and fading. */
+export const woodpeckerBout = (rng: Rng): Signal => {
+  const knocks = 12 + rng.int(9);
+  const rate = rng.range(16, 21);
+  const trunk = rng.range(1000, 1500);
+  const knockLength = seconds(0.04);
+  let length = knockLength;
+  for (let k = 0; k < knocks; k++) length += seconds(1 / (rate * (1 - (0.25 * k) / knocks)));
+  const out = new Float64Array(length);
+  let pos = 0;
+  for (let k = 0; k < knocks; k++) {
+    // The trunk answers each blow with its bending modes: decaying sines, plus a short bright tap.
+    const knock = mix(
+      knockLength,
+      [sweptTone(knockLength, () => trunk, envelope(knockLength, 0.0008, 0.016)), 1],
+      [sweptTone(knockLength, () => trunk * 0.45, envelope(knockLength, 0.0008, 0.02)), 0.4],
+      [sweptTone(knockLength, () => trunk * 2.3, envelope(knockLength, 0.0008, 0.004)), 0.3],
+      [noiseBurst(rng, knockLength, 0.0008, 0.0015, 3000, 1), 0.1],
+    );
+    place(out, knock, pos, 1 - (0.5 * k) / knocks);
+    pos += seconds(1 / (rate * (1 - (0.25 * k) / knocks)));
+  }
+  // The first blows ring the trunk hardest; a soft saturation keeps their crest near the later ones'.
+  return normalise(out).map((v) => 1.8 * Math.tanh(v / 1.8));
 };
 
-/** Cuckoo: runs of the two-note call, a falling minor third near 680 Hz, with a fainter second bird. */
-export const cuckoo: Recipe = (rng, n) => {
-  const out = new Float64Array(n);
-  const note = (pitch: number, length: number): Signal => {
-    const env = bell(seconds(length), 0.2);
-    return sweptTone(env.length, (t) => pitch * (1 - 0.02 * t), env, [1, 0.12, 0.04]);
-  };
-  for (const [gain, pitch] of [
-    [1, 680],
-    [0.3, 620],
-  ] as const) {
-    const r = rng.fork();
-    for (const start of spreadStarts(r, n, count(0.1, n), 0.2)) {
-      const calls = 4 + r.int(4);
-      for (let c = 0; c < calls; c++) {
-        const pos = start + c * seconds(0.95);
-        place(out, note(pitch, 0.17), pos, gain);
-        place(out, note(pitch / 1.19, 0.3), pos + seconds(0.24), gain * 0.9);
-      }
-    }
-  }
-  const wood = multiply(
+export const woodpeckerBouts: EventRecipe = {
+  render: woodpeckerBout,
+  count: 10,
+  bedBelowLu: 3.5,
+  gap: { min: 1.6, mean: 3.2 },
+  levelDb: { min: -10, max: 0 },
+};
+
+/** Cuckoo's bed: the wood around it, a soft band of air. */
+export const cuckooBed: Recipe = (rng, n) =>
+  multiply(
     normalise(filter(pinkNoise(rng, n), 'bandpass', 800, 0.6)),
     span(periodicCurve(rng, n, 1, 5), 0.4, 1),
   );
-  return mix(n, [normalise(out), 1], [wood, 0.12]);
+
+/** One run of the two-note call, a falling minor third near 650 Hz, four to seven times over. */
+export const cuckooRun = (rng: Rng): Signal => {
+  const pitch = rng.range(610, 700);
+  const calls = 4 + rng.int(4);
+  const spacing = rng.range(0.85, 1.05);
+  const note = (f: number, length: number): Signal => {
+    const env = bell(seconds(length), 0.2);
+    return sweptTone(env.length, (t) => f * (1 - 0.02 * t), env, [1, 0.12, 0.04]);
+  };
+  const out = new Float64Array(seconds((calls - 1) * spacing * 1.1 + 0.6));
+  let pos = 0;
+  for (let c = 0; c < calls; c++) {
+    // A run often fades as the bird tires; each call a touch off the last in pitch.
+    const gain = 1 - (0.3 * c) / calls;
+    const drift = rng.range(0.99, 1.01);
+    place(out, note(pitch * drift, 0.17), pos, gain);
+    place(out, note((pitch * drift) / 1.19, 0.3), pos + seconds(0.24), gain * 0.9);
+    // A bird keeps no metronome: each call comes a little early or late.
+    pos += seconds(spacing * rng.range(0.9, 1.1));
+  }
+  return out;
+};
+
+export const cuckooRuns: EventRecipe = {
+  render: cuckooRun,
+  count: 6,
+  bedBelowLu: 12,
+  gap: { min: 8, mean: 10 },
+  levelDb: { min: -6, max: 0 },
 };
 
 /** Wind in the trees: gusts (a peaky slow curve) drive a broad roar and the leaves' fast high rustle. */
@@ -607,24 +644,51 @@ export const roofRain: Recipe = (rng, n) => {
   return mix(n, [bed, 0.6], [normalise(thuds), 1], [normalise(drips), 0.3]);
 };
 
-/** Thunder: each peal is hundreds of short low-passed bursts spread over seconds, rolling away, above steady rain. */
-export const thunder: Recipe = (rng, n) => {
-  const peals = new Float64Array(n);
-  for (const start of spreadStarts(rng, n, count(1 / 13, n), 0.2)) {
-    const r = rng.fork();
-    const spread = r.range(4, 7);
-    const bursts = 500;
-    for (let b = 0; b < bursts; b++) {
-      const t = Math.pow(r.next(), 1.2) * spread;
-      const loudness = Math.exp(-t / (spread / 3)) * r.range(0.3, 1);
-      const length = seconds(r.range(0.02, 0.12));
-      const burst = noiseBurst(r, length, 0.004, length / sampleRate / 3, r.range(60, 400 - 40 * t), 0.7);
-      place(peals, burst, start + seconds(t), loudness);
-    }
+/** Thunder's bed: steady rain, over which the peals of its pool roll at random. */
+export const thunderBed: Recipe = (rng, n) => normalise(lightRain(rng.fork(), n));
+
+/**
+ * One peal: the crack of the channel, broadband and bright (well past 8 kHz) for a few tens of
+ * milliseconds, then hundreds of short bursts spread over seconds that roll away, the early ones reaching
+ * 1–2 kHz and the later ones ever lower and softer, as the far parts of the channel arrive.
+ */
+export const thunderPeal = (rng: Rng): Signal => {
+  const spread = rng.range(4, 7);
+  const n = seconds(spread + 1.5);
+  const rumble = new Float64Array(n);
+  const onset = seconds(rng.range(0.01, 0.03));
+  for (let b = 0; b < 500; b++) {
+    const t = Math.pow(rng.next(), 1.2) * spread;
+    const loudness = Math.exp(-t / (spread / 3)) * rng.range(0.3, 1);
+    const length = seconds(rng.range(0.02, 0.12));
+    const top = 250 + 1600 * Math.exp(-t / 0.8);
+    const burst = noiseBurst(rng, length, 0.004, length / sampleRate / 3, rng.range(50, top), 0.7);
+    place(rumble, burst, onset + seconds(t), loudness);
   }
-  const rolled = filter(peals, 'lowpass', 500);
-  const steadyRain = lightRain(rng.fork(), n);
-  return mix(n, [normalise(rolled), 1], [normalise(steadyRain), 0.6]);
+  const rolled = filterOnce(rumble, 'lowpass', 2200);
+  const crackLength = seconds(rng.range(0.06, 0.14));
+  const crack = new Float64Array(n);
+  for (let c = 0; c < 3; c++) {
+    const burst = noiseBurst(rng, crackLength, 0.0005, rng.range(0.01, 0.03), rng.range(4000, 9000), 0.4);
+    place(crack, burst, onset + seconds(c * rng.range(0.01, 0.04)), c === 0 ? 1 : 0.5);
+  }
+  // The air carries a peal's loudest moments softened: a gentle saturation keeps its crest near that
+  // of real thunder, so it can sound loud without a limiter.
+  const peal = mix(n, [normalise(rolled), 1], [normalise(crack), rng.range(0.04, 0.06)]).map(
+    (v) => 1.5 * Math.tanh(v / 1.5),
+  );
+  // A 5 ms fade at the end: the last bursts' tails never stop on a step.
+  const fade = seconds(0.005);
+  for (let i = 0; i < fade; i++) peal[n - 1 - i] = at(peal, n - 1 - i) * (i / fade);
+  return peal;
+};
+
+export const thunderPeals: EventRecipe = {
+  render: thunderPeal,
+  count: 8,
+  bedBelowLu: 6.5,
+  gap: { min: 8.5, mean: 13 },
+  levelDb: { min: -9, max: 0 },
 };
 
 /** Ocean waves: pink noise through a low-pass that sweeps open as each wave breaks and closes as it washes back. */

@@ -18,10 +18,11 @@ export interface Mix {
   readonly volume: number;
 }
 
-/** The mix as the app plays it: every sound a player of the plugin, on a fresh offline context. */
+/** The mix's loops as the app plays them: every sound a player of the plugin, on a fresh offline context. */
 export async function renderThroughPlugin(mix: Mix, seconds: number): Promise<Float32Array> {
   const context = new OfflineAudioContext(1, seconds * mixRate, mixRate);
-  const plugin = new WebAudioPlugin(new FetchAssetStore(), () => context);
+  // The loops alone: the reference plays them plainly, without the events some sounds add over them.
+  const plugin = new WebAudioPlugin(new FetchAssetStore(), () => context, { events: { hasPools: false } });
   for (const file of mix.files) await plugin.createLoopingPlayer(`audios/${file}`, mix.volume);
   return (await context.startRendering()).getChannelData(0);
 }

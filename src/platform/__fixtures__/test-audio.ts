@@ -1,4 +1,4 @@
-import { AssetLoadError, type AssetStore } from '../../data/asset-store';
+import { AssetMissingError, type AssetStore } from '../../data/asset-store';
 
 /** Mono 16-bit PCM WAV bytes of the given samples (-1..1). */
 export function encodeWav(samples: Float32Array, sampleRate: number): ArrayBuffer {
@@ -34,19 +34,24 @@ export function sineSamples(period: number, periods: number, amplitude: number, 
   return samples;
 }
 
-/** Assets held in memory; every read hands out a fresh copy, as a real read does, and is counted. */
+/**
+ * Assets held in memory; every read hands out a fresh copy, as a real read does, and each read of audio
+ * is counted.
+ */
 export class MemoryAssetStore implements AssetStore {
   readonly files = new Map<string, ArrayBuffer>();
   reads = 0;
 
   async loadBytes(path: string): Promise<ArrayBuffer> {
-    this.reads++;
+    if (!path.endsWith('.json')) this.reads++;
     const bytes = this.files.get(path);
-    if (!bytes) throw new AssetLoadError(path, 'HTTP 404 Not Found');
+    if (!bytes) throw new AssetMissingError(path, 'HTTP 404 Not Found');
     return bytes.slice(0);
   }
 
   async loadString(path: string): Promise<string> {
-    return new TextDecoder().decode(await this.loadBytes(path));
+    const bytes = this.files.get(path);
+    if (!bytes) throw new AssetMissingError(path, 'HTTP 404 Not Found');
+    return new TextDecoder().decode(bytes);
   }
 }

@@ -1,0 +1,89 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { eventPoolFromJson } from '../../src/model/event-pool';
+import { catalogue } from './catalogue';
+import { filterOnce, seconds } from './dsp';
+import { buildSprite, heard, renderEvents, spriteSilenceSeconds } from './event-pools';
+import { thunderPeals } from './recipes';
+
+const audios = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'assets', 'audios');
+const entries = catalogue.flatMap((c) => c.sounds);
+const withEvents = entries.filter((e) => e.events).map((e) => [e.title, e] as const);
+
+function energy(x: Float64Array, from: number, to: number): number {
+  let sum = 0;
+  for (let i = seconds(from); i < Math.min(x.length, seconds(to)); i++) sum += (x[i] ?? 0) ** 2;
+  return sum;
+}
+
+describe('the shipped event pools', () => {
+  it('are there for the sounds with events, and for no other', () => {
+    for (const entry of entries) {
+      expect(existsSync(join(audios, `${entry.file}-events.json`)), entry.title).toBe(Boolean(entry.events));
+    }
+  });
+
+  it.each(withEvents)(
+    '%s: its pool reads as the app reads it, its sprite is there, no event outlasts the gap',
+    (_, entry) => {
+      const pool = eventPoolFromJson(readFileSync(join(audios, `${entry.file}-events.json`), 'utf8'));
+      expect(pool.events).toHaveLength(entry.events!.count);
+      expect(statSync(join(audios, `${entry.file}-events.mp3`)).size).toBeGreaterThan(0);
+      expect(Math.max(...pool.events.map((e) => e.seconds))).toBeLessThan(pool.gap.min);
+    },
+  );
+
+  it('keep all audio, loops and pools together, within 16 MB', () => {
+    const total = readdirSync(audios).reduce((sum, file) => sum + statSync(join(audios, file)).size, 0);
+    expect(total).toBeLessThanOrEqual(16 * 1024 * 1024);
+  });
+});
+
+describe('a sprite', () => {
+  const events = [new Float64Array(seconds(0.5)).fill(0.5), new Float64Array(seconds(1)).fill(-0.25)];
+  const sprite = buildSprite(events, thunderPeals);
+
+  it('lays the events end to end with silence around each, where its pool says', () => {
+    const [first, second] = sprite.pool.events;
+    expect(first).toEqual({ start: spriteSilenceSeconds, seconds: 0.5 });
+    expect(second).toEqual({ start: 2 * spriteSilenceSeconds + 0.5, seconds: 1 });
+    expect(sprite.pcm[seconds(first!.start) - 1]).toBe(0);
+    expect(sprite.pcm[seconds(first!.start)]).toBe(0.5);
+    expect(sprite.pcm[seconds(second!.start)]).toBe(-0.25);
+    expect(sprite.pcm.length).toBe(seconds(3 * spriteSilenceSeconds + 1.5));
+  });
+
+  it('as heard, adds its events over the looped bed', () => {
+    const bed = new Float64Array(seconds(1)).fill(0.01);
+    const sound = heard(bed, sprite.pcm, sprite.pool, 3, 60);
+    const above = sound.filter((v) => Math.abs(v - 0.01) > 1e-9).length;
+    expect(above).toBeGreaterThan(seconds(1));
+    expect(sound[seconds(0.2)]).toBe(0.01);
+  });
+});
+
+describe('a thunder peal', () => {
+  const peals = renderEvents(thunderPeals, 4401);
+
+  it.each(peals.map((peal, k) => [k, peal] as const))(
+    'peal %i opens with a broadband crack, and its early rumble reaches 1–2 kHz',
+    (_, peal) => {
+      const onset = peal.findIndex((v) => Math.abs(v) > 0.05) / 48000;
+      const high = filterOnce(filterOnce(peal, 'highpass', 8000), 'highpass', 8000);
+      const share = (band: Float64Array, from: number, to: number) =>
+        10 * Math.log10(energy(band, from, to) / energy(peal, from, to));
+      // Above 8 kHz: a real share of the first 50 ms, and next to nothing a second later.
+      expect(share(high, onset, onset + 0.05)).toBeGreaterThan(-20);
+      expect(share(high, onset, onset + 0.05) - share(high, onset + 1, onset + 1.5)).toBeGreaterThan(15);
+      const kilohertz = filterOnce(filterOnce(peal, 'bandpass', 1414, 1.4), 'bandpass', 1414, 1.4);
+      expect(share(kilohertz, onset, onset + 1.5)).toBeGreaterThan(-10);
+    },
+  );
+
+  it('differs from every other peal of the pool', () => {
+    const lengths = new Set(peals.map((peal) => peal.length));
+    expect(lengths.size).toBe(peals.length);
+  });
+});
