@@ -1,14 +1,11 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { flushSync } from 'react-dom';
 import type { Sound } from '../../model/sound';
 import { SoundButton } from './sound-button';
 import { bandOverhangFor, cellSideFor, soundColumns } from './sound-grid-layout';
 
 /**
  * The grid of sound buttons, in the list's order, row by row. Its columns follow the area it is
- * given, as the resize observer reports it: its first report comes after the frame's own layout and
- * before that frame is painted, so nothing measures the grid in the middle of building the screen
- * (a forced layout of the whole page, on the frame that already carries the screen's build).
+ * given: measured before the first paint, and again whenever the area changes size.
  */
 export function SoundGrid({ sounds }: { readonly sounds: readonly Sound[] }) {
   const grid = useRef<HTMLDivElement>(null);
@@ -16,20 +13,16 @@ export function SoundGrid({ sounds }: { readonly sounds: readonly Sound[] }) {
   useLayoutEffect(() => {
     const element = grid.current;
     if (!element) return;
-    const observer = new ResizeObserver(([entry]) => {
-      // The content box: a scroll bar that takes room (a desktop's) takes it from the cells.
-      const box = entry?.contentRect;
-      if (!box) return;
-      const columns = soundColumns(box.width, box.height);
-      const overhang = bandOverhangFor(cellSideFor(box.width, columns));
-      // Drawn at once: the browser lays the grid out again before it paints this frame, so a shape
-      // other than the first guess is never seen.
-      flushSync(() =>
-        setShape((current) =>
-          current.columns === columns && current.overhang === overhang ? current : { columns, overhang },
-        ),
+    // The content box: a scroll bar that takes room (a desktop's) takes it from the cells.
+    const measure = () => {
+      const columns = soundColumns(element.clientWidth, element.clientHeight);
+      const overhang = bandOverhangFor(cellSideFor(element.clientWidth, columns));
+      setShape((current) =>
+        current.columns === columns && current.overhang === overhang ? current : { columns, overhang },
       );
-    });
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
