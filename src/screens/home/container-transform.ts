@@ -138,8 +138,6 @@ export interface HiddenTile {
 /** The tile itself is what grows, so it is hidden while the transform runs; the result shows it again. */
 export function hideWhileGrowing(tile: HTMLElement): HiddenTile {
   tile.style.visibility = 'hidden';
-  // The tap's ink would spread on unseen, and every frame of the transform would update its style.
-  for (const animation of tile.getAnimations({ subtree: true })) animation.finish();
   return {
     takeTaps() {
       tile.style.opacity = '0';
