@@ -69,8 +69,8 @@ describe('the container transform', () => {
           .split(' ')
           .map(parseFloat);
         const [top = NaN, right = top, bottom = top, left = right] = insets;
-        const lifted = [...document.querySelectorAll<HTMLElement>('.transform-shadow__lifted')];
-        const boxes = lifted.map((layer) => layer.getBoundingClientRect());
+        const pieces = [...document.querySelectorAll<HTMLElement>('.transform-shadow__piece')];
+        const boxes = pieces.map((piece) => piece.getBoundingClientRect());
         const resting = document.querySelector('.transform-shadow__resting');
         const tile = document.querySelectorAll('.category-tile')[1]!.getBoundingClientRect();
         return {
@@ -81,23 +81,25 @@ describe('the container transform', () => {
             right: Math.max(...boxes.map((box) => box.right)),
             bottom: Math.max(...boxes.map((box) => box.bottom)),
           },
-          lifted: [...new Set(lifted.map((layer) => Number(getComputedStyle(layer).opacity).toFixed(2)))],
+          lifted: [...new Set(pieces.map((piece) => Number(getComputedStyle(piece).opacity).toFixed(2)))],
           resting: resting && {
             shadow: getComputedStyle(resting).boxShadow,
             box: JSON.stringify(resting.getBoundingClientRect()) === JSON.stringify(tile),
           },
           playbackRate: held[0]?.playbackRate,
-          count: lifted.length,
+          count: pieces.length,
         };
       }, time);
     const hugs = (look: Awaited<ReturnType<typeof lookAt>>) => {
-      // The box that casts the lifted shadow lies exactly under the surface.
-      for (const edge of ['left', 'top', 'right', 'bottom'] as const)
-        expect(look.shadow[edge]).toBeCloseTo(look.surface[edge], 1);
+      // The lifted shadow reaches 14px past every edge of the surface.
+      for (const edge of ['left', 'top'] as const)
+        expect(look.shadow[edge]).toBeCloseTo(look.surface[edge] - 14, 1);
+      for (const edge of ['right', 'bottom'] as const)
+        expect(look.shadow[edge]).toBeCloseTo(look.surface[edge] + 14, 1);
     };
 
     const start = await lookAt(0);
-    expect(start.count).toBe(1);
+    expect(start.count).toBe(8);
     // At rest: the tile's own shadow where the tile stands, none of the lifted one.
     expect(start.resting?.shadow).not.toBe('none');
     expect(start.resting?.box).toBe(true);
