@@ -9,6 +9,7 @@ import { eventPoolFromJson } from '../src/model/event-pool';
 import { catalogue } from '../tools/sounds/catalogue';
 import { type Signal, filterOnce } from '../tools/sounds/dsp';
 import { heard } from '../tools/sounds/event-pools';
+import { fft } from '../tools/sounds/fft';
 
 const rate = 48000;
 const audios = join('public', 'assets', 'audios');
@@ -37,40 +38,6 @@ function envelope(x: Signal): Float64Array {
     out[k] = Math.sqrt(sum / hop);
   }
   return out;
-}
-
-/** In-place radix-2 FFT of (re, im); `inverse` without the 1/n scale. */
-function fft(re: Float64Array, im: Float64Array, inverse = false): void {
-  const n = re.length;
-  for (let i = 1, j = 0; i < n; i++) {
-    let bit = n >> 1;
-    for (; j & bit; bit >>= 1) j ^= bit;
-    j ^= bit;
-    if (i < j) {
-      [re[i], re[j]] = [re[j]!, re[i]!];
-      [im[i], im[j]] = [im[j]!, im[i]!];
-    }
-  }
-  for (let size = 2; size <= n; size <<= 1) {
-    const angle = ((inverse ? 2 : -2) * Math.PI) / size;
-    const wr = Math.cos(angle);
-    const wi = Math.sin(angle);
-    for (let start = 0; start < n; start += size) {
-      let cr = 1;
-      let ci = 0;
-      for (let k = 0; k < size / 2; k++) {
-        const a = start + k;
-        const b = a + size / 2;
-        const tr = re[b]! * cr - im[b]! * ci;
-        const ti = re[b]! * ci + im[b]! * cr;
-        re[b] = re[a]! - tr;
-        im[b] = im[a]! - ti;
-        re[a] = re[a]! + tr;
-        im[a] = im[a]! + ti;
-        [cr, ci] = [cr * wr - ci * wi, cr * wi + ci * wr];
-      }
-    }
-  }
 }
 
 /**
@@ -111,7 +78,7 @@ function worstCorrelation(env: Float64Array): { r: number; lagSeconds: number } 
     const sum = sums[lag + n]! - sums[lag]!;
     const varB = squares[lag + n]! - squares[lag]! - (sum * sum) / n;
     // Σ (a_i − ā) b_{i+lag} equals Σ (a_i − ā)(b_{i+lag} − b̄), since Σ (a_i − ā) is 0.
-    const r = ar[lag]! / size / Math.sqrt(varA * varB);
+    const r = ar[lag]! / Math.sqrt(varA * varB);
     if (r > worst.r) worst = { r, lagSeconds: lag / 1000 };
   }
   return worst;

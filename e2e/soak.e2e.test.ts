@@ -2,6 +2,7 @@ import type { Page } from 'playwright';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, until, type AppPage } from './app-page';
 import { catalogue } from './engines/app-checks';
+import { seededRandom } from '../src/config/seeded-random';
 
 // About a minute in CI; SOAK_SECONDS=600 for the long run. SOAK_SEED picks another fixed sequence.
 const soakSeconds = Number(process.env.SOAK_SECONDS ?? 60);
@@ -47,18 +48,6 @@ function watchAudio(): void {
   proto.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
     loops.delete(this);
     return stop.apply(this, args);
-  };
-}
-
-/** A small fixed-seed generator (mulberry32): the same seed gives the same actions on every run. */
-function generator(start: number): () => number {
-  let state = start >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 
@@ -162,7 +151,7 @@ async function settle(current: AppPage): Promise<Screen> {
 }
 
 async function runSoak(seconds: number): Promise<SoakReport> {
-  const random = generator(seed);
+  const random = seededRandom(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
   const report: SoakReport = { actions: 0, disagreements: [], errors: [], heapMb: [], counts: {} };
   const current = await openApp({ prepare: (context) => context.addInitScript(watchAudio) });
