@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isEventPoolPath, isSoundPath, storeProblem, type Answer } from './offline-response';
+import { isSoundPath, storeProblem, type Answer } from './offline-response';
 
 function answer(status: number, contentType: string | null, body: string): Answer {
   return { status, contentType, body: new TextEncoder().encode(body).buffer as ArrayBuffer };
@@ -78,18 +78,5 @@ describe('isSoundPath', () => {
     ['assets/audios/mp3', false],
   ])('%s: %s', (path, expected) => {
     expect(isSoundPath(path)).toBe(expected);
-  });
-});
-
-describe('isEventPoolPath', () => {
-  it.each([
-    ['assets/audios/thunder-events.json', true],
-    ['assets/audios/fan-events.mp3', true],
-    [sound, false],
-    ['assets/audios/events.json', false],
-    ['assets/images/owl-events.json', false],
-    ['assets/audios/sub/owl-events.json', false],
-  ])('%s: %s', (path, expected) => {
-    expect(isEventPoolPath(path)).toBe(expected);
   });
 });

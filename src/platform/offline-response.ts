@@ -54,11 +54,6 @@ export function isSoundPath(path: string): boolean {
   return typesByExtension[extensionOf(path)] === isAudio;
 }
 
-/** Whether `path` names a sound's event pool, its description or its sprite, by the pools' naming rule. */
-export function isEventPoolPath(path: string): boolean {
-  return /^assets\/audios\/[^/]+-events\.(json|mp3)$/i.test(path);
-}
-
 /** Why an answer for `path` (relative to the app) must not be stored, or undefined when it may be. */
 export function storeProblem(path: string, answer: Answer): string | undefined {
   if (answer.status !== 200) return `${path}: status ${answer.status}`;

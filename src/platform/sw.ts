@@ -2,7 +2,7 @@
 // install on; a sound joins when the page plays or decodes it (the one download the page reads), or when the
 // page says the connection allows all of them. Nothing is kept that is not what its path says it is.
 import { diagnosticLog } from '../config/diagnostic-log';
-import { isEventPoolPath, isSoundPath, storeProblem } from './offline-response';
+import { isSoundPath, storeProblem } from './offline-response';
 import type { OfflineStoreMessage } from './offline-store';
 
 interface ManifestEntry {
@@ -202,10 +202,6 @@ worker.addEventListener('fetch', (event) => {
   const soundKey = soundKeys.get(path);
   if (shellKey) event.respondWith(fromShell(path, shellKey));
   else if (soundKey) event.respondWith(fromSounds(event, path, soundKey));
-  // Every pool of this version is in its lists, so a pool missing from them is none: most sounds have
-  // none, and asking the network only fails when it has just dropped.
-  else if (isEventPoolPath(path))
-    event.respondWith(Promise.resolve(new Response(null, { status: 404, statusText: 'Not Found' })));
 });
 
 worker.addEventListener('message', (event) => {
