@@ -1,6 +1,6 @@
 import { assert } from '../config/assert';
 import { diagnosticLog } from '../config/diagnostic-log';
-import { AssetMissingError, type AssetStore } from '../data/asset-store';
+import { AssetMissingError, AssetNotCachedError, type AssetStore } from '../data/asset-store';
 import type { AudioPlugin } from '../manager/audio-plugin';
 import { seededRandom } from '../config/seeded-random';
 import { eventPoolFromJson, eventPoolPaths } from '../model/event-pool';
@@ -237,14 +237,21 @@ export class WebAudioPlugin implements AudioPlugin<WebAudioPlayer> {
     // asking the network for the pool of a sound that has none would only fail (Chromium reports each such
     // request as a console error). A pool not found then is tried again at the sound's next resume.
     const cachedOnly = typeof navigator !== 'undefined' && navigator.onLine === false;
+    // Under the offline store's worker every pool description of this version is in its precache, so one
+    // missing there is none, and the network is not asked either: a request that meets a network that has
+    // just dropped shows as an error on the console.
+    const isPrecached = typeof navigator !== 'undefined' && navigator.serviceWorker?.controller != null;
     let text: string;
     try {
       text = new TextDecoder().decode(
-        await this.#assets.loadBytes(assetPathOf(paths.description), { cachedOnly }),
+        await this.#assets.loadBytes(assetPathOf(paths.description), {
+          cachedOnly: cachedOnly || isPrecached,
+        }),
       );
     } catch (error) {
       // Most sounds have no pool: a file that is not there is the ordinary case, not a failure.
       if (error instanceof AssetMissingError) return undefined;
+      if (error instanceof AssetNotCachedError && isPrecached && !cachedOnly) return undefined;
       throw error;
     }
     const pool = eventPoolFromJson(text);
