@@ -5,9 +5,9 @@
 import { seededRandom } from '../../src/config/seeded-random';
 import { EventScheduler } from '../../src/manager/event-scheduler';
 import type { EventPool } from '../../src/model/event-pool';
-import { integratedLoudness, toDb, truePeak } from './analysis';
+import { integratedLoudness, truePeak } from './analysis';
 import { Rng, type Signal, removeDc, sampleRate, seconds } from './dsp';
-import { limit } from './master';
+import { deepestReduction, limit } from './master';
 import type { EventRecipe } from './recipes';
 
 /**
@@ -151,13 +151,4 @@ export function masterPool(
     ),
   );
   return { bed: finalBed, sprite, limiterDb };
-}
-
-function deepestReduction(before: Signal, after: Signal): number {
-  let worst = 0;
-  for (let i = 0; i < before.length; i++) {
-    const b = Math.abs(before[i] ?? 0);
-    if (b > 0.05) worst = Math.min(worst, toDb(Math.abs(after[i] ?? 0) / b));
-  }
-  return worst;
 }

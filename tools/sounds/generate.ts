@@ -180,9 +180,6 @@ function renderEventSound(entry: SoundEntry, work: string): { sound: SoundReport
   const sound = heard(pcm, sprite.pcm, sprite.pool, entry.seed);
   const wav = join(work, `${entry.file}.heard.wav`);
   writeFileSync(wav, wavFloat32(Float32Array.from(sound)));
-  const seam = seamReport(pcm);
-  const clicks = findClicks(pcm);
-  const decodedClicks = findClicks(decodedBed);
   const report: SoundReport = {
     id: entry.id,
     title: entry.title,
@@ -195,27 +192,14 @@ function renderEventSound(entry: SoundEntry, work: string): { sound: SoundReport
       .update(Buffer.from(pcm.buffer))
       .update(Buffer.from(Float32Array.from(sprite.pcm).buffer))
       .digest('hex'),
-    lufs: round(integratedLoudness(sound)),
-    ffmpegLufs: ffmpegLoudness(wav),
-    truePeakDb: round(toDb(truePeak(sound))),
-    limiterDb: round(limiterDb),
-    dcOffset: dcOffset(pcm),
-    clicks: clicks.clicks.length,
-    worstJumpRatio: round(clicks.worstRatio),
-    seamJump: seam.seamJump,
-    largestOtherJump: seam.largestOtherJump,
-    seamLevelStepDb: round(seam.levelStepDb),
-    largestOtherLevelStepDb: round(seam.largestOtherLevelStepDb),
-    decoded: {
-      samples: decodedBed.length,
-      lufs: round(integratedLoudness(decodedHeard)),
-      truePeakDb: round(toDb(truePeak(decodedHeard))),
-      dcOffset: dcOffset(decodedBed),
-      clicks: decodedClicks.clicks.length,
-      longestQuietRun: longestQuietRun(decodedBed),
-      seamQuietRun: seamReport(decodedBed).longestQuietRun,
-      worstJumpRatio: round(decodedClicks.worstRatio),
-    },
+    ...qualityOf({
+      loop: pcm,
+      heard: sound,
+      heardWav: wav,
+      limiterDb,
+      decodedLoop: decodedBed,
+      decodedHeard,
+    }),
   };
   console.log(
     `${entry.id} ${entry.title.padEnd(16)} ${report.seconds}s bed, ${sprite.pool.events.length} events: heard ` +
@@ -253,9 +237,6 @@ function renderSound(entry: SoundEntry, work: string): { sound: SoundReport; pro
   }
   const pcm = mastered.pcm;
   writeFileSync(wav, wavFloat32(pcm));
-  const seam = seamReport(pcm);
-  const clicks = findClicks(pcm);
-  const decodedClicks = findClicks(decoded);
   const sound: SoundReport = {
     id: entry.id,
     title: entry.title,
@@ -265,27 +246,14 @@ function renderSound(entry: SoundEntry, work: string): { sound: SoundReport; pro
     seconds: pcm.length / sampleRate,
     bytes: statSync(out).size,
     pcmSha256: createHash('sha256').update(Buffer.from(pcm.buffer)).digest('hex'),
-    lufs: round(integratedLoudness(pcm)),
-    ffmpegLufs: ffmpegLoudness(wav),
-    truePeakDb: round(toDb(truePeak(pcm))),
-    limiterDb: round(mastered.limiterDb),
-    dcOffset: dcOffset(pcm),
-    clicks: clicks.clicks.length,
-    worstJumpRatio: round(clicks.worstRatio),
-    seamJump: seam.seamJump,
-    largestOtherJump: seam.largestOtherJump,
-    seamLevelStepDb: round(seam.levelStepDb),
-    largestOtherLevelStepDb: round(seam.largestOtherLevelStepDb),
-    decoded: {
-      samples: decoded.length,
-      lufs: round(integratedLoudness(decoded)),
-      truePeakDb: round(toDb(truePeak(decoded))),
-      dcOffset: dcOffset(decoded),
-      clicks: decodedClicks.clicks.length,
-      longestQuietRun: longestQuietRun(decoded),
-      seamQuietRun: seamReport(decoded).longestQuietRun,
-      worstJumpRatio: round(decodedClicks.worstRatio),
-    },
+    ...qualityOf({
+      loop: pcm,
+      heard: pcm,
+      heardWav: wav,
+      limiterDb: mastered.limiterDb,
+      decodedLoop: decoded,
+      decodedHeard: decoded,
+    }),
   };
   console.log(
     `${entry.id} ${entry.title.padEnd(16)} ${sound.seconds}s ${sound.lufs} LUFS ${sound.truePeakDb} dBTP` +
@@ -293,6 +261,47 @@ function renderSound(entry: SoundEntry, work: string): { sound: SoundReport; pro
       ` (${((Date.now() - started) / 1000).toFixed(1)} s)`,
   );
   return { sound, profile: spectralProfile(pcm) };
+}
+
+/**
+ * What the report says of a sound's quality: its loudness and peak as heard (a bed with its events, or
+ * the loop alone), its loop's offset, clicks and seam, and the same of the file as decoded.
+ */
+function qualityOf(sound: {
+  readonly loop: Float32Array;
+  readonly heard: ArrayLike<number>;
+  readonly heardWav: string;
+  readonly limiterDb: number;
+  readonly decodedLoop: Float32Array;
+  readonly decodedHeard: ArrayLike<number>;
+}) {
+  const { loop, heard, heardWav, limiterDb, decodedLoop, decodedHeard } = sound;
+  const seam = seamReport(loop);
+  const clicks = findClicks(loop);
+  const decodedClicks = findClicks(decodedLoop);
+  return {
+    lufs: round(integratedLoudness(heard)),
+    ffmpegLufs: ffmpegLoudness(heardWav),
+    truePeakDb: round(toDb(truePeak(heard))),
+    limiterDb: round(limiterDb),
+    dcOffset: dcOffset(loop),
+    clicks: clicks.clicks.length,
+    worstJumpRatio: round(clicks.worstRatio),
+    seamJump: seam.seamJump,
+    largestOtherJump: seam.largestOtherJump,
+    seamLevelStepDb: round(seam.levelStepDb),
+    largestOtherLevelStepDb: round(seam.largestOtherLevelStepDb),
+    decoded: {
+      samples: decodedLoop.length,
+      lufs: round(integratedLoudness(decodedHeard)),
+      truePeakDb: round(toDb(truePeak(decodedHeard))),
+      dcOffset: dcOffset(decodedLoop),
+      clicks: decodedClicks.clicks.length,
+      longestQuietRun: longestQuietRun(decodedLoop),
+      seamQuietRun: seamReport(decodedLoop).longestQuietRun,
+      worstJumpRatio: round(decodedClicks.worstRatio),
+    },
+  };
 }
 
 function round(v: number): number {

@@ -96,7 +96,8 @@ export function master(raw: Signal, ceiling = ceilingDbtp, target = targetLufs):
   return { pcm, lufs: integratedLoudness(pcm), truePeakDb: toDb(truePeak(pcm)), limiterDb };
 }
 
-function deepestReduction(before: Signal, after: Signal): number {
+/** The deepest cut, in dB, that limiting made to any sample that carried sound. */
+export function deepestReduction(before: Signal, after: Signal): number {
   let worst = 0;
   for (let i = 0; i < before.length; i++) {
     const b = Math.abs(before[i] ?? 0);
