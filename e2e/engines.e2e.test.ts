@@ -122,6 +122,19 @@ describe.each(engineNames)('the app in %s', (engine) => {
           30_000,
           200,
         );
+        // A first visit may play before its worker has taken the page over; the worker stores that
+        // download once the page names it, a moment after the takeover.
+        await until(
+          () =>
+            driver.evaluate(
+              (file: string) => caches.match(file, { ignoreSearch: true }).then((hit) => hit !== undefined),
+              `assets/${sound!.audio}`,
+            ),
+          (isStored) => isStored,
+          'the sound in the offline store',
+          30_000,
+          200,
+        );
         app().setOnline(false);
         await driver.reload();
         await driver.waitFor({ role: 'heading', name: 'Calmeno' }, 10_000);

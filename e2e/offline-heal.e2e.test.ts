@@ -220,6 +220,30 @@ describe('the offline store', () => {
     await untilSound(current, 'sound from the rebuilt store');
   });
 
+  it('keeps the sound that a first visit played before its worker took the page over', async () => {
+    // The install waits on its own copy of the page, so the visit plays with no worker in between.
+    app().setHeld((path, fetchMode) => (path === '' || path === 'index.html') && fetchMode !== 'navigate');
+    const played = firstCategory.sounds[0]!;
+    let current: AppPage;
+    try {
+      current = await openOwnServer();
+      await current.page.getByRole('heading', { name: 'Calmeno' }).waitFor({ timeout: 5000 });
+      await switchOn(current.page, [played.title]);
+      await untilSound(current, 'sound before the worker');
+      expect(await current.page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    } finally {
+      app().setHeld();
+    }
+    const { page, context } = current;
+    await untilControlled(page);
+    await untilStored(page, [`assets/${played.audio}`]);
+
+    await context.setOffline(true);
+    await reloadHome(page);
+    await switchOn(page, [played.title]);
+    await untilSound(current, 'sound from the offline store');
+  });
+
   type Connection = 'Data Saver' | 'an unmetered connection';
   const mb = (bytes: number) => (bytes / 1e6).toFixed(2);
   const firstVisits: string[] = [];

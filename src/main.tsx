@@ -12,7 +12,7 @@ import { browserWallClock } from './platform/browser-wall-clock';
 import { FetchAssetStore } from './platform/fetch-asset-store';
 import { HistoryStack } from './platform/history-stack';
 import { MixLinkAddress } from './platform/mix-link-address';
-import { keepOfflineStore } from './platform/offline-store';
+import { keepOfflineStore, ReadsPastWorker } from './platform/offline-store';
 import { prefetchNetwork, whenIdle } from './platform/sound-prefetcher-hooks';
 import { serviceWorkerUpdates } from './platform/service-worker';
 import { WebAudioPlugin } from './platform/web-audio-plugin';
@@ -20,7 +20,7 @@ import { WebAudioPlugin } from './platform/web-audio-plugin';
 // The observer comes first, before any holder exists, so every event of the app is logged.
 Bloc.observer = new SimpleBlocDelegate();
 
-const assetStore = new FetchAssetStore();
+const assetStore = new FetchAssetStore(document.baseURI, new ReadsPastWorker().fetch);
 const audio = new WebAudioPlugin(assetStore, undefined, {
   // A tapped sound that is not decoded yet has the decoder to itself.
   onPlayWaits: (decoding) => {

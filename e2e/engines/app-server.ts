@@ -40,6 +40,11 @@ export interface AppServer {
    * the page goes without it again.
    */
   setPageScript(source?: string): void;
+  /**
+   * Holds each request that `isHeld` picks (by its path, and its `Sec-Fetch-Mode`, which tells a worker's
+   * fetch of the page from a navigation to it) until the next call, which lets the held ones go on.
+   */
+  setHeld(isHeld?: (path: string, fetchMode: string | undefined) => boolean): void;
   /** Bytes sent over every connection so far, headers included. */
   servedBytes(): number;
   close(): Promise<void>;
@@ -51,6 +56,8 @@ export async function serveApp(): Promise<AppServer> {
   let faultOf: ((path: string) => Fault | undefined) | undefined;
   let nextBuild: string | undefined;
   let pageScript: string | undefined;
+  let isHeld: ((path: string, fetchMode: string | undefined) => boolean) | undefined;
+  let held: (() => void)[] = [];
   const sockets = new Set<Socket>();
   let closedSocketBytes = 0;
   const gate: Plugin = {
@@ -64,12 +71,17 @@ export async function serveApp(): Promise<AppServer> {
           closedSocketBytes += socket.bytesWritten;
         });
       });
-      server.middlewares.use((request, response, next) => {
+      server.middlewares.use(function answer(request, response, next) {
         if (!online) return request.socket.destroy();
         const path = decodeURIComponent(new URL(request.url ?? '/', 'http://app').pathname).replace(
           /^\//,
           '',
         );
+        const fetchMode = request.headers['sec-fetch-mode'];
+        if (isHeld?.(path, typeof fetchMode === 'string' ? fetchMode : undefined)) {
+          held.push(() => answer(request, response, next));
+          return;
+        }
         const fault = faultOf?.(path);
         const release = nextBuild === undefined ? undefined : nextVersionOf(path, nextBuild);
         const changed = pageScript === undefined ? release : withPageScript(path, pageScript, release);
@@ -79,12 +91,12 @@ export async function serveApp(): Promise<AppServer> {
         }
         if (fault === undefined) return next();
         if (fault === 'dropped connection') return request.socket.destroy();
-        const answer =
+        const faulty =
           fault === 'wrong content type'
             ? // The file itself, under a type that does not fit it, as a misconfigured host sends it.
               readFile(join(e2eOutDir, path)).then((body) => [200, 'text/plain', body] as const)
             : Promise.resolve(answers[fault](path));
-        void answer.then(([status, type, body]) => {
+        void faulty.then(([status, type, body]) => {
           response.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
           response.end(body);
         }, next);
@@ -115,6 +127,12 @@ export async function serveApp(): Promise<AppServer> {
     },
     setPageScript(source) {
       pageScript = source;
+    },
+    setHeld(value) {
+      isHeld = value;
+      const released = held;
+      held = [];
+      for (const goOn of released) goOn();
     },
     servedBytes: () => closedSocketBytes + [...sockets].reduce((sum, socket) => sum + socket.bytesWritten, 0),
     close: () => server.close(),

@@ -1,6 +1,7 @@
 // The service worker: the offline store. The app shell, the catalogue, the images and the logo are kept from
-// install on; a sound joins when the page plays or decodes it (the one download the page reads), or when the
-// page says the connection allows all of them. Nothing is kept that is not what its path says it is.
+// install on; a sound joins when the page plays or decodes it (the one download the page reads, or, before
+// the worker took the page over, one the page names), or when the page says the connection allows all of
+// them. Nothing is kept that is not what its path says it is.
 import { diagnosticLog } from '../config/diagnostic-log';
 import { isSoundPath, storeProblem } from './offline-response';
 import type { OfflineStoreMessage } from './offline-store';
@@ -125,10 +126,10 @@ async function completeShell(isInstall: boolean): Promise<void> {
   if (isInstall && failures.length > 0) throw new Error(`the offline store is incomplete`);
 }
 
-async function storeAllSounds(): Promise<void> {
+async function storeSounds(keys: Iterable<readonly [path: string, key: string]>): Promise<void> {
   const sounds = await caches.open(soundCacheName);
   // One after another: the background fill never takes the connection from what the page asks for.
-  for (const [path, key] of soundKeys) {
+  for (const [path, key] of keys) {
     await storeOnce(path, async () => {
       if (await sounds.match(key)) return;
       await (
@@ -204,8 +205,30 @@ worker.addEventListener('fetch', (event) => {
   else if (soundKey) event.respondWith(fromSounds(event, path, soundKey));
 });
 
+/** The sounds of this version among `urls`; anything else a page names is passed over. */
+function soundsAmong(urls: unknown): [path: string, key: string][] {
+  if (!Array.isArray(urls)) return [];
+  const found = new Map<string, string>();
+  for (const href of urls) {
+    if (typeof href !== 'string') continue;
+    try {
+      const url = new URL(href);
+      if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) continue;
+      const path = pathOf(url);
+      const key = soundKeys.get(path);
+      if (key) found.set(path, key);
+    } catch {
+      // Not a URL, or a path that does not decode: no file of this version.
+    }
+  }
+  return [...found];
+}
+
 worker.addEventListener('message', (event) => {
-  const type = (event.data as Partial<OfflineStoreMessage> | null)?.type;
+  const message = event.data as Partial<OfflineStoreMessage & { urls: unknown }> | null;
+  const type = message?.type;
   if (type === 'COMPLETE_OFFLINE_STORE') event.waitUntil(completeShell(false));
-  else if (type === 'STORE_ALL_SOUNDS') event.waitUntil(storeAllSounds());
+  else if (type === 'STORE_ALL_SOUNDS') event.waitUntil(storeSounds(soundKeys));
+  // The sounds a page read before this worker took it over: the worker never saw those downloads.
+  else if (type === 'STORE_SOUNDS') event.waitUntil(storeSounds(soundsAmong(message?.urls)));
 });
