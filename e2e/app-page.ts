@@ -144,3 +144,60 @@ export async function untilShown(app: AppPage, text: string, limitMs = 30_000): 
     );
   }
 }
+
+type SignalsWindow = Window & { __closeSignals?: string[] };
+
+/**
+ * From now on, notes each key press and history step the page hears, and whether the key was taken:
+ * what a failure of `untilGone` tells, to part a close never asked for from one that never ended.
+ */
+export function recordCloseSignals(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const seen: string[] = ((window as SignalsWindow).__closeSignals = []);
+    const at = () => performance.now().toFixed(0);
+    document.addEventListener('keydown', (event) =>
+      seen.push(`${at()} keydown ${event.key}${event.defaultPrevented ? ' (taken)' : ''}`),
+    );
+    window.addEventListener('popstate', (event) =>
+      seen.push(`${at()} popstate ${JSON.stringify(event.state)}`),
+    );
+  });
+}
+
+/**
+ * Waits until nothing matches `selector`; a failure tells how each match stayed: closing or not, its
+ * animations, the history depth, the focus, whether frames still come, and what `recordCloseSignals` saw.
+ */
+export async function untilGone(page: Page, selector: string, what: string): Promise<void> {
+  try {
+    await page.locator(selector).waitFor({ state: 'detached' });
+  } catch (error) {
+    const state = await page
+      .evaluate(async (selector) => {
+        const stayed = [...document.querySelectorAll(selector)].map((element) => ({
+          text: element.textContent?.replace(/\s+/g, ' ').slice(0, 40),
+          closing: element.hasAttribute('data-closing'),
+          animations: element
+            .getAnimations({ subtree: true })
+            .map(
+              (animation) =>
+                `${animation.playState}${animation.pending ? ' pending' : ''} ${String(animation.currentTime)} ×${animation.playbackRate}`,
+            ),
+        }));
+        const framed = await Promise.race([
+          new Promise<boolean>((resolve) => requestAnimationFrame(() => resolve(true))),
+          new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 2000)),
+        ]);
+        return {
+          stayed,
+          depth: history.state as unknown,
+          focus: document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName,
+          visibility: document.visibilityState,
+          framed,
+          signals: (window as SignalsWindow).__closeSignals ?? 'not recorded',
+        };
+      }, selector)
+      .catch((reason: unknown) => `unreadable: ${String(reason)}`);
+    throw new Error(`${what} stayed: ${JSON.stringify(state)}`, { cause: error });
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openAppsForFile, type AppPage } from './app-page';
+import { openAppsForFile, untilGone, type AppPage } from './app-page';
 
 const open = openAppsForFile();
 
@@ -17,29 +17,8 @@ const historyDepth = (page: Page) =>
   page.evaluate(() => (history.state as { calmenoDepth: number }).calmenoDepth);
 
 /** Waits for every category screen to have gone; a failure says what stayed and where its animations stand. */
-async function untilNoCategoryScreen(page: Page): Promise<void> {
-  try {
-    await page.locator('.category-transition').waitFor({ state: 'detached' });
-  } catch (error) {
-    const state = await page.evaluate(async () => {
-      const screens = [...document.querySelectorAll('.category-transition')].map((screen) => ({
-        title: screen.querySelector('.details__title')?.textContent,
-        closing: screen.hasAttribute('data-closing'),
-        animations: screen
-          .getAnimations({ subtree: true })
-          .map(
-            (animation) =>
-              `${animation.playState} ${String(animation.currentTime)} ×${animation.playbackRate}`,
-          ),
-      }));
-      const framed = await Promise.race([
-        new Promise<boolean>((resolve) => requestAnimationFrame(() => resolve(true))),
-        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 2000)),
-      ]);
-      return { screens, depth: history.state as unknown, visibility: document.visibilityState, framed };
-    });
-    throw new Error(`a category screen stayed: ${JSON.stringify(state)}`, { cause: error });
-  }
+function untilNoCategoryScreen(page: Page): Promise<void> {
+  return untilGone(page, '.category-transition', 'a category screen');
 }
 
 interface TapDuringClose {

@@ -31,6 +31,7 @@ describe.each(engineNames)('in %s', (engine) => {
       );
       if (process.env.CALMENO_LIMITER_REPORT) console.log(engine, JSON.stringify(measures));
       expect(measures.kind).toBe('lookahead');
+      expect(measures.notes, 'what the audio code reported').toEqual([]);
       expect(measures.rawPeak).toBeGreaterThan(2);
       expect(measures.limitedPeak).toBeLessThanOrEqual(limiterCeiling + 1e-6);
       expect(measures.clippedPeak).toBeLessThanOrEqual(limiterCeiling + 1e-6);

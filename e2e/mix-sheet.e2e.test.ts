@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OutputTapWindow } from '../test/output-tap';
-import { openAppsForFile, until, type AppPage } from './app-page';
+import { openAppsForFile, recordCloseSignals, until, untilGone, type AppPage } from './app-page';
 import { mixOpenerName } from './mix-opener';
 
 const open = openAppsForFile();
@@ -240,8 +240,9 @@ describe('the mix sheet', () => {
       await select(page, [[0, [1]]]);
       await openMix(page);
       expect(await historyDepth(page)).toBe(1);
+      await recordCloseSignals(page);
       await close(current);
-      await page.getByRole('dialog', { name: 'Mix' }).waitFor({ state: 'detached' });
+      await untilGone(page, '.mix-sheet', 'the mix sheet');
       await until(
         () => focusedLabel(page),
         (label) => label === openerName,

@@ -81,10 +81,28 @@ export interface LimiterMeasures {
     levelChangeDb: number;
     clipperLargestDifference: number;
   }[];
+  /** The audio code's diagnostic lines during the renders. */
+  notes: string[];
 }
 
 /** What the end-to-end tests read in each engine: plain numbers only. */
 export async function measureMasterLimiter(files: string[], singles: string[]): Promise<LimiterMeasures> {
+  // What the app's audio code says it survived (a limiter that fell back to the clipper above all):
+  // without it, a failing comparison would not tell a fallback from a wrong sample.
+  const notes: string[] = [];
+  const debug = console.debug;
+  console.debug = (...parts: unknown[]) => {
+    notes.push(parts.map(String).join(' '));
+    debug(...parts);
+  };
+  try {
+    return { ...(await measureEach(files, singles)), notes };
+  } finally {
+    console.debug = debug;
+  }
+}
+
+async function measureEach(files: string[], singles: string[]): Promise<Omit<LimiterMeasures, 'notes'>> {
   const { kind } = await createMasterLimiter(new OfflineAudioContext(1, 128, mixRate));
   const all = { files, volume: 1 };
   const seconds = 3;
