@@ -71,7 +71,12 @@ export default tseslint.config(
   {
     // The app writes the observer's console lines and the diagnostic channel, nothing else.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', 'src/blocs/simple-bloc-delegate.ts', 'src/config/diagnostic-log.ts'],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      'src/**/__fixtures__/**',
+      'src/blocs/simple-bloc-delegate.ts',
+      'src/config/diagnostic-log.ts',
+    ],
     rules: { 'no-console': 'error' },
   },
   {

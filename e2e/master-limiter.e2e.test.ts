@@ -36,10 +36,12 @@ describe.each(engineNames)('in %s', (engine) => {
       expect(measures.limitedPeak).toBeLessThanOrEqual(limiterCeiling + 1e-6);
       expect(measures.clippedPeak).toBeLessThanOrEqual(limiterCeiling + 1e-6);
       for (const single of measures.singles) {
-        expect(single.peak, single.file).toBeLessThan(limiterCeiling);
-        expect(single.largestDifference, single.file).toBeLessThan(1e-6);
-        expect(Math.abs(single.levelChangeDb), single.file).toBeLessThan(0.01);
-        expect(single.clipperLargestDifference, single.file).toBeLessThan(1e-5);
+        // Each figure of the file, so a failure tells a silent render from a shifted or a changed one.
+        const told = JSON.stringify(single);
+        expect(single.peak, told).toBeLessThan(limiterCeiling);
+        expect(single.largestDifference, told).toBeLessThan(1e-6);
+        expect(Math.abs(single.levelChangeDb), told).toBeLessThan(0.01);
+        expect(single.clipperLargestDifference, told).toBeLessThan(1e-5);
       }
     } finally {
       await driver.close();

@@ -76,6 +76,8 @@ export interface LimiterMeasures {
   singles: {
     file: string;
     peak: number;
+    /** The peak through the app: 0 would say the render came out silent. */
+    limitedPeak: number;
     /** Through the app against the plain render, the app's output taken the lookahead later. */
     largestDifference: number;
     levelChangeDb: number;
@@ -118,6 +120,7 @@ async function measureEach(files: string[], singles: string[]): Promise<Omit<Lim
     measured.push({
       file,
       peak: peakOf(reference),
+      limitedPeak: peakOf(limited),
       largestDifference: largestDifference(limited, reference, lookaheadFrames),
       levelChangeDb: db(
         rmsOf(limited.subarray(lookaheadFrames)) / rmsOf(reference.subarray(0, -lookaheadFrames)),
