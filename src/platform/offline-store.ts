@@ -38,16 +38,21 @@ export function keepOfflineStore(
 export class ReadsPastWorker {
   readonly #urls = new Set<string>();
   readonly #container: ServiceWorkerContainer | undefined;
+  readonly #fetch: typeof fetch;
 
-  constructor(container: ServiceWorkerContainer | undefined = navigator.serviceWorker) {
+  constructor(
+    container: ServiceWorkerContainer | undefined = navigator.serviceWorker,
+    fetcher: typeof fetch = (...args) => fetch(...args),
+  ) {
     this.#container = container;
+    this.#fetch = fetcher;
     container?.addEventListener('controllerchange', () => this.#handOver());
   }
 
   /** A fetch for the asset store that notes each good answer read while the page had no controller. */
   readonly fetch: typeof fetch = async (input, init) => {
     const isPastWorker = this.#container !== undefined && this.#container.controller === null;
-    const response = await fetch(input, init);
+    const response = await this.#fetch(input, init);
     if (isPastWorker && response.ok) {
       this.#urls.add(response.url || (input instanceof Request ? input.url : String(input)));
       // A read that started before the worker took over and ended after is handed over at once.
