@@ -153,7 +153,10 @@ export function installProbes(): void {
         const done = (now: number): boolean => {
           if (until === 'pointerup') return released;
           if (typeof until === 'number') return now - stamps[firstKept]! >= until;
-          for (const animation of document.getAnimations()) if (isClip(animation)) clips.add(animation);
+          // Looked for until found, not every frame: the probe's own cost grows with the animations on
+          // the page, and a build with more of them would be measured slower for it.
+          if (clips.size === 0)
+            for (const animation of document.getAnimations()) if (isClip(animation)) clips.add(animation);
           // Until the clip has been seen it has not started; the frames after the tap still count.
           return clips.size > 0 && [...clips].every((animation) => animation.playState !== 'running');
         };
