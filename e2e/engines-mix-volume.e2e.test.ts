@@ -86,7 +86,11 @@ describe.each(engineNames)('the mix volume in %s', (engine) => {
 
         // One sound from 5 to 10 raises the mix, by less than it would alone.
         await driver.press(rowSlider(titles[0]!), 'End');
-        const oneUp = await settledGainDb(driver, `${titles[0]} to settle at volume 10`);
+        // One sound louder than the others: the gain follows what each plays, window by window.
+        const oneUp = await settledGainDb(driver, `${titles[0]} to settle at volume 10`, {
+          toleranceDb: 0.5,
+          windowMs: 1200,
+        });
         expect(oneUp - half).toBeGreaterThan(1);
         expect(oneUp - half).toBeLessThan(dB(2));
         // Up to the row's event, the mix volume added no line of its own.

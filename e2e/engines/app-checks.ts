@@ -25,17 +25,26 @@ export async function gainDb(driver: EngineDriver, windowMs = 600): Promise<numb
   return dB(levels.output / levels.source);
 }
 
-/** Waits for the gain to settle (a fade or glide over): two windows in a row within 0.1 dB. */
-export async function settledGainDb(driver: EngineDriver, what: string): Promise<number> {
-  let previous = await gainDb(driver);
+/**
+ * Waits for the gain to settle (a fade or glide over): two windows in a row within `toleranceDb`. With
+ * every sound at the same volume the gain is the same whatever the sounds play; with volumes that
+ * differ it follows their content, which moves by tenths of a dB from window to window, and the caller
+ * asks for a longer window and a wider tolerance.
+ */
+export async function settledGainDb(
+  driver: EngineDriver,
+  what: string,
+  { toleranceDb = 0.1, windowMs = 600 }: { toleranceDb?: number; windowMs?: number } = {},
+): Promise<number> {
+  let previous = await gainDb(driver, windowMs);
   const settled = await until(
     async () => {
-      const next = await gainDb(driver);
+      const next = await gainDb(driver, windowMs);
       const change = Math.abs(next - previous);
       previous = next;
       return { gain: next, change };
     },
-    (reading) => reading.change < 0.1,
+    (reading) => reading.change < toleranceDb,
     what,
     10_000,
     0,
