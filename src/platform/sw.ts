@@ -225,7 +225,8 @@ function soundsAmong(urls: unknown): [path: string, key: string][] {
 }
 
 worker.addEventListener('message', (event) => {
-  const message = event.data as Partial<OfflineStoreMessage & { urls: unknown }> | null;
+  // Read as what a page might send, not as what ours does: each field is checked before use.
+  const message = event.data as { type?: OfflineStoreMessage['type']; urls?: unknown } | null;
   const type = message?.type;
   if (type === 'COMPLETE_OFFLINE_STORE') event.waitUntil(completeShell(false));
   else if (type === 'STORE_ALL_SOUNDS') event.waitUntil(storeSounds(soundKeys));
