@@ -174,7 +174,8 @@ export async function appRun(
           performance
             .getEntriesByType('resource')
             .map((entry) => entry.name)
-            .filter((name) => /\/assets\/audios\//.test(name)),
+            // The sounds' audio alone: the pools' descriptions of their events lie beside them.
+            .filter((name) => /\/assets\/audios\/[^?#]*\.mp3(?:[?#]|$)/.test(name)),
         );
         let bytes = 0;
         for (const url of urls) {
