@@ -87,7 +87,7 @@ export interface LimiterMeasures {
   notes: string[];
 }
 
-/** What the end-to-end tests read in each engine: plain numbers only. */
+/** What the end-to-end tests read in each engine: plain numbers and lines only, nothing a driver cannot carry. */
 export async function measureMasterLimiter(files: string[], singles: string[]): Promise<LimiterMeasures> {
   // What the app's audio code says it survived (a limiter that fell back to the clipper above all):
   // without it, a failing comparison would not tell a fallback from a wrong sample.
