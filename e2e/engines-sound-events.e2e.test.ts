@@ -1,12 +1,12 @@
-// Each engine plays a sound's events over its bed: the shipped Thunder, Woodpecker and Cuckoo rendered
-// offline through the app's own plugin, with a fixed seed, against their bed alone.
+// Each engine plays a sound's events over its bed: every shipped sound with events rendered offline
+// through the app's own plugin, with a fixed seed, against its bed alone.
 import { describe, expect, it } from 'vitest';
 import type { EventRenderMeasures } from '../src/platform/__fixtures__/event-renders';
 import { engineNames, openEngine } from './engines/engines';
 import { importInPage, serveSourceForFile } from './engines/source-server';
 
 const source = serveSourceForFile();
-const sounds = ['thunder.mp3', 'woodpecker.mp3', 'cuckoo.mp3'];
+const sounds = ['thunder.mp3', 'woodpecker.mp3', 'cuckoo.mp3', 'frogs.mp3'];
 
 describe.each(engineNames)('in %s', (engine) => {
   it('a sound with events plays them over its bed, where the seeded scheduler puts them', async () => {

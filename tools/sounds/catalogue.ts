@@ -2,6 +2,7 @@
 // its fixed seed, its loop length and the icon it is drawn with.
 import * as recipes from './recipes';
 import type { EventRecipe, Recipe } from './recipes';
+import { frogCalls, pondBed } from './frog-calls';
 import { type Stretch, recordingRecipe } from './recordings';
 
 /** Where an icon comes from: a file of an installed icon package, or an entry of an Iconify set. */
@@ -79,7 +80,8 @@ export const catalogue: CategoryEntry[] = [
         title: 'Frogs',
         file: 'frogs',
         icon: game('frog'),
-        recipe: recipes.frogs,
+        recipe: pondBed,
+        events: frogCalls,
         seed: 1301,
         seconds: 30,
       },

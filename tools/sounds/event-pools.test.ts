@@ -6,6 +6,7 @@ import { eventPoolFromJson } from '../../src/model/event-pool';
 import { catalogue } from './catalogue';
 import { filterOnce, seconds } from './dsp';
 import { buildSprite, heard, renderEvents, spriteSilenceSeconds } from './event-pools';
+import { frogCalls } from './frog-calls';
 import { thunderPeals } from './recipes';
 
 const audios = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'assets', 'audios');
@@ -38,6 +39,18 @@ describe('the shipped event pools', () => {
   it('keep all audio, loops and pools together, within 16 MB', () => {
     const total = readdirSync(audios).reduce((sum, file) => sum + statSync(join(audios, file)).size, 0);
     expect(total).toBeLessThanOrEqual(16 * 1024 * 1024);
+  });
+});
+
+describe.each(withEvents)('%s: each event of its pool', (_, entry) => {
+  const events = renderEvents(entry.events!, entry.seed);
+
+  it('starts and ends in silence, with all of its tail inside it', () => {
+    for (const event of events) {
+      expect(Math.abs(event[0] ?? 1)).toBeLessThan(1e-3);
+      const end = event.subarray(event.length - seconds(0.005));
+      expect(Math.max(...end.map(Math.abs))).toBeLessThan(1e-3);
+    }
   });
 });
 
@@ -85,5 +98,19 @@ describe('a thunder peal', () => {
   it('differs from every other peal of the pool', () => {
     const lengths = new Set(peals.map((peal) => peal.length));
     expect(lengths.size).toBe(peals.length);
+  });
+});
+
+describe('the frogs by the pond', () => {
+  const calls = renderEvents(frogCalls, 1301);
+  const lowShare = (call: Float64Array) =>
+    energy(filterOnce(call, 'lowpass', 500), 0, 10) / energy(call, 0, 10);
+
+  it('are callers of many kinds: deep croaks and high peeps, short calls and long bouts', () => {
+    const shares = calls.map(lowShare);
+    expect(shares.filter((share) => share > 0.5).length).toBeGreaterThanOrEqual(3);
+    expect(shares.filter((share) => share < 0.05).length).toBeGreaterThanOrEqual(3);
+    const lengths = calls.map((call) => call.length / 48000);
+    expect(Math.max(...lengths) - Math.min(...lengths)).toBeGreaterThan(0.8);
   });
 });

@@ -111,45 +111,6 @@ function at3(list: Signal[], i: number): Signal {
   return list[i] ?? new Float64Array(0);
 }
 
-/** Frogs: croaks are buzzy pulse trains through a throat formant; peepers add short rising whistles. */
-export const frogs: Recipe = (rng, n) => {
-  const out = new Float64Array(n);
-  for (let f = 0; f < 4; f++) {
-    const r = rng.fork();
-    const pitch = r.range(110, 220);
-    const formant = r.range(600, 1300);
-    const gain = r.range(0.4, 1);
-    for (const start of spreadStarts(r, n, count(r.range(0.35, 0.7), n), 0.3)) {
-      const pulses = 2 + r.int(3);
-      for (let p = 0; p < pulses; p++) {
-        const length = seconds(r.range(0.05, 0.08));
-        const buzz = sweptTone(
-          length,
-          (t) => pitch * (1 + 0.1 * t),
-          bell(length, 0.2),
-          [1, 0.8, 0.7, 0.6, 0.5, 0.4],
-        );
-        place(out, filterOnce(buzz, 'bandpass', formant, 3), start + p * seconds(0.11), gain);
-      }
-    }
-  }
-  const peepers = new Float64Array(n);
-  for (let f = 0; f < 3; f++) {
-    const r = rng.fork();
-    const pitch = r.range(2600, 3100);
-    for (const start of spreadStarts(r, n, count(r.range(0.8, 1.2), n), 0.1)) {
-      const length = seconds(0.12);
-      place(
-        peepers,
-        sweptTone(length, (t) => pitch * (0.85 + 0.15 * t), bell(length, 0.6)),
-        start,
-        r.range(0.3, 1),
-      );
-    }
-  }
-  return mix(n, [normalise(out), 1], [normalise(peepers), 0.35], [airBed(rng, n, 1200), 0.1]);
-};
-
 /** Owls: tawny-owl hoots, soft sine calls near 400 Hz with a falling tail, over a still night. */
 export const owl: Recipe = (rng, n) => {
   const out = new Float64Array(n);
