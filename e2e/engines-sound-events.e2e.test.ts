@@ -6,7 +6,7 @@ import { engineNames, openEngine } from './engines/engines';
 import { importInPage, serveSourceForFile } from './engines/source-server';
 
 const source = serveSourceForFile();
-const sounds = ['thunder.mp3', 'woodpecker.mp3', 'cuckoo.mp3', 'frogs.mp3'];
+const sounds = ['thunder.mp3', 'woodpecker.mp3', 'cuckoo.mp3', 'frogs.mp3', 'dripping-water.mp3'];
 
 describe.each(engineNames)('in %s', (engine) => {
   it('a sound with events plays them over its bed, where the seeded scheduler puts them', async () => {

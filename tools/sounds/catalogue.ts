@@ -2,6 +2,7 @@
 // its fixed seed, its loop length and the icon it is drawn with.
 import * as recipes from './recipes';
 import type { EventRecipe, Recipe } from './recipes';
+import { caveBed, caveDrips } from './cave-drips';
 import { frogCalls, pondBed } from './frog-calls';
 import { type Stretch, recordingRecipe } from './recordings';
 
@@ -395,7 +396,8 @@ export const catalogue: CategoryEntry[] = [
         title: 'Dripping Water',
         file: 'dripping-water',
         icon: mdi('water'),
-        recipe: recipes.drips,
+        recipe: caveBed,
+        events: caveDrips,
         seed: 4701,
         seconds: 30,
       },

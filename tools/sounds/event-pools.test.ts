@@ -6,6 +6,7 @@ import { eventPoolFromJson } from '../../src/model/event-pool';
 import { catalogue } from './catalogue';
 import { filterOnce, seconds } from './dsp';
 import { buildSprite, heard, renderEvents, spriteSilenceSeconds } from './event-pools';
+import { caveDrips } from './cave-drips';
 import { frogCalls } from './frog-calls';
 import { thunderPeals } from './recipes';
 
@@ -112,5 +113,19 @@ describe('the frogs by the pond', () => {
     expect(shares.filter((share) => share < 0.05).length).toBeGreaterThanOrEqual(3);
     const lengths = calls.map((call) => call.length / 48000);
     expect(Math.max(...lengths) - Math.min(...lengths)).toBeGreaterThan(0.8);
+  });
+});
+
+describe('the drops in the cave', () => {
+  const drips = renderEvents(caveDrips, 4701);
+
+  // A bare drop, bubble and all, has fallen 40 dB within half a second; the cave holds it longer.
+  it.each(drips.map((drip, k) => [k, drip] as const))('event %i rings on in its echo', (_, drip) => {
+    const hop = seconds(0.01);
+    const levels: number[] = [];
+    for (let k = 0; k + hop <= drip.length; k += hop) levels.push(energy(drip, k / 48000, (k + hop) / 48000));
+    const loudest = levels.indexOf(Math.max(...levels));
+    const lastAudible = levels.findLastIndex((level) => level > (levels[loudest] ?? 0) / 1e4);
+    expect((lastAudible - loudest) * 0.01).toBeGreaterThan(0.6);
   });
 });

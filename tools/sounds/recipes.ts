@@ -7,7 +7,6 @@ import {
   at,
   bell,
   brownNoise,
-  circular,
   envelope,
   filter,
   filterOnce,
@@ -697,50 +696,4 @@ export const waterfall: Recipe = (rng, n) => {
   const spray = normalise(filter(whiteNoise(rng, n), 'highpass', 4000));
   const surge = span(periodicCurve(rng, n, 3, 20), 0.85, 1);
   return multiply(mix(n, [roar, 1], [body, 0.6], [normalise(froth), 0.25], [spray, 0.3]), surge);
-};
-
-/**
- * Dripping cave: single drops, bubble resonances that rise in pitch, with a cave's echo (a few feedback
- * delays, run circularly like any filter) over a deep still air.
- */
-export const drips: Recipe = (rng, n) => {
-  const dry = new Float64Array(n);
-  for (let source = 0; source < 3; source++) {
-    const r = rng.fork();
-    const pitch = r.range(700, 1600);
-    for (const start of spreadStarts(r, n, count(r.range(0.3, 0.8), n), 0.25)) {
-      const length = seconds(0.12);
-      const p = pitch * r.range(0.9, 1.1);
-      place(
-        dry,
-        sweptTone(length, (t) => p * (1 + 0.8 * t), envelope(length, 0.003, 0.04)),
-        start,
-        r.range(0.4, 1),
-      );
-    }
-  }
-  let wet: Signal = new Float64Array(n);
-  for (const [delay, feedback] of [
-    [0.0297, 0.72],
-    [0.0371, 0.7],
-    [0.0411, 0.68],
-    [0.0437, 0.66],
-  ] as const) {
-    const d = seconds(delay);
-    const line = new Float64Array(d);
-    let pos = 0;
-    const echoed = circular(
-      dry,
-      (v) => {
-        const y = at(line, pos);
-        line[pos] = v + y * feedback;
-        pos = pos + 1 === d ? 0 : pos + 1;
-        return y;
-      },
-      seconds(4),
-    );
-    wet = mix(n, [wet, 1], [echoed, 0.25]);
-  }
-  const air = normalise(filter(brownNoise(rng, n), 'lowpass', 200));
-  return mix(n, [dry, 1], [filter(wet, 'lowpass', 3000), 1], [air, 0.05], [airBed(rng, n, 1500), 0.06]);
 };
