@@ -574,34 +574,47 @@ export const heavyRain: Recipe = (rng, n) =>
     rumble: 0.5,
   });
 
-/** Rain on a roof: drops land as dull thuds on the boards, muffled by the ceiling, with a gutter dripping steadily. */
+/**
+ * Rain on a roof: a dense patter of drops striking the roof around 2.4 kHz, drifting slowly in
+ * intensity; the roof's body answering each strike as a dull drum in the low mids; now and then a drip
+ * falling off the eaves.
+ */
 export const roofRain: Recipe = (rng, n) => {
-  const bed = normalise(filter(pinkNoise(rng, n), 'lowpass', 2500));
-  const thuds = new Float64Array(n);
+  const drift = span(periodicCurve(rng, n, 1, 3), 0.7, 1);
+  const patter = normalise(filter(pinkNoise(rng, n), 'bandpass', 2400, 0.6));
   const r = rng.fork();
-  const total = count(180, n);
+  const strikes = new Float64Array(n);
+  const total = count(2500, n);
   for (let d = 0; d < total; d++) {
-    const length = seconds(0.05);
+    const length = seconds(r.range(0.002, 0.005));
+    const burst = noiseBurst(r, length, 0.0004, length / sampleRate / 3, r.range(1500, 8000), 1.2);
+    place(strikes, burst, r.range(0, n), 0.3 + 0.7 * r.next());
+  }
+  const body = new Float64Array(n);
+  const thuds = count(400, n);
+  for (let d = 0; d < thuds; d++) {
+    const length = seconds(0.04);
     place(
-      thuds,
-      noiseBurst(r, length, 0.0005, r.range(0.004, 0.012), r.range(200, 700), 3),
+      body,
+      noiseBurst(r, length, 0.0005, r.range(0.004, 0.01), r.range(200, 450), 2.5),
       r.range(0, n),
-      Math.pow(r.next(), 2),
+      0.3 + 0.7 * r.next(),
     );
   }
   const drips = new Float64Array(n);
-  const dripCount = count(1.6, n);
-  for (const start of spreadStarts(r, n, dripCount, 0.15)) {
+  const dripCount = count(1.2, n);
+  for (const start of spreadStarts(r, n, dripCount, 0.3)) {
     const length = seconds(0.08);
-    const pitch = r.range(900, 1300);
+    const pitch = r.range(900, 1400);
     place(
       drips,
       sweptTone(length, (t) => pitch * (1 + 0.5 * t), envelope(length, 0.001, 0.015)),
       start,
-      r.range(0.6, 1),
+      r.range(0.5, 1),
     );
   }
-  return mix(n, [bed, 0.6], [normalise(thuds), 1], [normalise(drips), 0.3]);
+  const rain = mix(n, [patter, 1], [normalise(strikes), 1], [normalise(body), 0.8], [normalise(drips), 0.3]);
+  return filter(multiply(rain, drift), 'highpass', 150);
 };
 
 /** Thunder's bed: steady rain, over which the peals of its pool roll at random. */

@@ -10,6 +10,7 @@ import {
   statClasses,
   textureRate,
 } from './texture';
+import { heardSeconds } from './event-pools';
 import type { Figure, SoundFigure } from './texture-figures';
 import type { Reference } from './texture-references';
 
@@ -118,7 +119,8 @@ export function textureMarkdown(input: TextureReportInput): string {
     'near by construction; the last column gives that distance, as a check that the looping kept the texture.',
     '',
     `Before: the files of commit ${synthesizedCommit.slice(0, 7)}, the last in which every sound was synthesized. After: the files`,
-    'that ship now.',
+    'that ship now. A sound with events is measured as heard: its bed looped with the events that the',
+    `app's scheduler draws from the sound's seed over ${heardSeconds / 60} minutes, of which the middle ${windowSeconds} s is taken.`,
     '',
     '## Figures',
     '',

@@ -10,7 +10,12 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
-import { audioExtension, catalogue } from './catalogue';
+import { eventPoolFromJson } from '../../src/model/event-pool';
+import { loopOverlapSeconds } from '../../src/platform/gapless-loop';
+import { type SoundEntry, audioExtension, catalogue } from './catalogue';
+import { sampleRate } from './dsp';
+import { heard } from './event-pools';
+import { loopLength } from './master';
 import { recordingsDir } from './recordings';
 import { classScales, textureRate, textureStats, type TextureStats } from './texture';
 import { type MeasuredReference, type OurSound, soundFigures } from './texture-figures';
@@ -113,26 +118,52 @@ async function referencePaths(): Promise<Map<Reference, string>> {
   return paths;
 }
 
-/** Mono at the measure's rate: both channels averaged, as the shipped loops are mixed down. */
-function decode(input: { path: string } | { bytes: Buffer }): Float64Array {
+type Input = { path: string } | { bytes: Buffer } | { pcm: Float64Array };
+
+/** Mono, both channels averaged as the shipped loops are mixed down, at the measure's rate unless told. */
+function decode(input: Input, rate = textureRate): Float64Array {
+  const source =
+    'pcm' in input
+      ? ['-f', 'f64le', '-ar', String(sampleRate), '-ac', '1', '-i', 'pipe:0']
+      : ['-i', 'path' in input ? input.path : 'pipe:0'];
+  const piped = 'pcm' in input ? Buffer.from(input.pcm.buffer) : 'bytes' in input ? input.bytes : undefined;
   const raw = execFileSync(
     'ffmpeg',
     [
       ...['-hide_banner', '-nostdin', '-loglevel', 'error'],
-      ...['-i', 'path' in input ? input.path : 'pipe:0'],
-      ...['-f', 'f64le', '-ac', '1', '-ar', String(textureRate), '-'],
+      ...source,
+      ...['-f', 'f64le', '-ac', '1', '-ar', String(rate), '-'],
     ],
-    { maxBuffer: 1 << 30, ...('bytes' in input ? { input: input.bytes } : {}) },
+    { maxBuffer: 1 << 30, ...(piped ? { input: piped } : {}) },
   );
-  const pcm = new Float64Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
+  return new Float64Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
+}
+
+/** The measured stretch: the middle `windowSeconds` at most. */
+function middle(pcm: Float64Array): Float64Array {
   const n = Math.min(pcm.length, windowSeconds * textureRate);
   const start = Math.floor((pcm.length - n) / 2);
   return pcm.slice(start, start + n);
 }
 
-function measure(label: string, input: { path: string } | { bytes: Buffer }): TextureStats {
+/**
+ * A sound with events as the app plays it: its shipped bed looped (the loop between the copies of its
+ * ends that the file carries) and the events its pool's scheduler draws from the sound's seed. The bed
+ * alone would be measured as a different sound: thunder's bed is rain.
+ */
+function heardFromFiles(entry: SoundEntry): Float64Array {
+  const audios = join(root, 'public', 'assets', 'audios');
+  const overlap = Math.round(loopOverlapSeconds * sampleRate);
+  const bed = decode({ path: join(audios, `${entry.file}.${audioExtension}`) }, sampleRate);
+  const loop = bed.slice(overlap, overlap + loopLength(entry));
+  const sprite = decode({ path: join(audios, `${entry.file}-events.${audioExtension}`) }, sampleRate);
+  const pool = eventPoolFromJson(readFileSync(join(audios, `${entry.file}-events.json`), 'utf8'));
+  return decode({ pcm: heard(loop, sprite, pool, entry.seed) });
+}
+
+function measure(label: string, input: Input | Float64Array): TextureStats {
   const started = Date.now();
-  const stats = textureStats(decode(input));
+  const stats = textureStats(middle(input instanceof Float64Array ? input : decode(input)));
   console.log(`${label}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return stats;
 }
@@ -159,7 +190,10 @@ async function main(): Promise<void> {
           title: sound.title,
           kind,
           before: measure(`${sound.title} before`, { bytes: old }),
-          after: measure(`${sound.title} now`, { path: join(root, audio) }),
+          after: measure(
+            `${sound.title} now`,
+            sound.events ? heardFromFiles(sound) : { path: join(root, audio) },
+          ),
           ...(sound.recording ? { source: sound.recording.file } : {}),
         },
       ];
