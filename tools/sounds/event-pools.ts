@@ -22,8 +22,8 @@ export const heardSeconds = 120;
 /** Each event of the pool, from its own generator forked from the sound's seed, at peak 1. */
 export function renderEvents(recipe: EventRecipe, seed: number): Signal[] {
   const rng = new Rng(seed ^ 0x5eed);
-  return Array.from({ length: recipe.count }, () => {
-    const event = recipe.render(rng.fork());
+  return Array.from({ length: recipe.count }, (_, index) => {
+    const event = recipe.render(rng.fork(), index);
     let peak = 1e-12;
     for (const v of event) peak = Math.max(peak, Math.abs(v));
     return event.map((v) => v / peak);

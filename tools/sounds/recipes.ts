@@ -36,8 +36,11 @@ export type Recipe = (rng: Rng, n: number) => Signal;
  * generator, run once per event of the pool with its own generator, so each one comes out different.
  */
 export interface EventRecipe {
-  /** One event, from silence to silence. */
-  readonly render: (rng: Rng) => Signal;
+  /**
+   * One event, from silence to silence: the `index`-th of the pool. A synthesized event draws on its
+   * generator alone; one cut from a recording is the recording's `index`-th call.
+   */
+  readonly render: (rng: Rng, index: number) => Signal;
   /** Events in the pool. */
   readonly count: number;
   /** How far the bed alone sits under the sound's loudness, in LU: the events make up the rest. */
