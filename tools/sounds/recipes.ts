@@ -48,6 +48,12 @@ export interface EventRecipe {
   /** Seconds from one event's start to the next: never under `min` (longer than any event), `mean` on average. */
   readonly gap: { readonly min: number; readonly mean: number };
   readonly levelDb: { readonly min: number; readonly max: number };
+  /**
+   * Whether the events keep their levels against each other, as calls cut from one recording do (a
+   * distant song stays as far under a near one as it was, and the wood under each stays at one level);
+   * otherwise each is brought to the same peak.
+   */
+  readonly keepsLevels?: boolean;
 }
 
 /** Whole number of events for a rate per second over the loop, at least one. */

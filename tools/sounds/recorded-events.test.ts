@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Rng, seconds, whiteNoise } from './dsp';
-import { buildSprite, spriteSilenceSeconds } from './event-pools';
+import { buildSprite, renderEvents, spriteSilenceSeconds } from './event-pools';
 import { cutCall } from './recorded-events';
 import { RecordingError } from './recordings';
 
@@ -76,5 +76,31 @@ describe('a sprite of cut calls', () => {
       expect(sprite.pcm[seconds(event.start)]).toBe(0);
       expect(sprite.pcm[seconds(event.start + event.seconds) - 1]).toBe(0);
     }
+  });
+});
+
+describe('renderEvents', () => {
+  const loud = Float64Array.from([0, 0.5, -0.8, 0.2, 0]);
+  const quiet = Float64Array.from([0, 0.1, -0.2, 0]);
+  const recipe = {
+    count: 2,
+    bedBelowLu: 6,
+    gap: { min: 2, mean: 4 },
+    levelDb: { min: -6, max: 0 },
+    render: (_: unknown, index: number) => (index === 0 ? loud : quiet),
+  };
+  const peaks = (events: readonly ArrayLike<number>[]) =>
+    events.map((e) => Math.max(...Array.from(e, Math.abs)));
+
+  it.each([
+    ['brings each event to peak 1', false, [1, 1]],
+    [
+      'keeps the events’ levels against each other where the pool says so, the loudest at peak 1',
+      true,
+      [1, 0.25],
+    ],
+  ])('%s', (_, keepsLevels, expected) => {
+    const rendered = renderEvents({ ...recipe, keepsLevels }, 1);
+    peaks(rendered).forEach((peak, k) => expect(peak).toBeCloseTo(expected[k] ?? 0, 12));
   });
 });

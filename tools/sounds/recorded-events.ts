@@ -34,16 +34,21 @@ export function cutCall(x: Signal, start: number, length: number, fade: number):
   return out;
 }
 
-/** A pool of a recording's calls, in the order listed, each faded over `fade` seconds at either end. */
+/**
+ * A pool of a recording's calls, in the order listed, each faded over `fade` seconds at either end. They
+ * keep their levels against each other: brought each to one peak, a distant call would bring the wood
+ * under it up with it, and the wood would jump with every call.
+ */
 export function recordedEvents(
   source: RecordingFile,
   calls: readonly Call[],
-  pool: Omit<EventRecipe, 'render' | 'count'> & { readonly fade: number },
+  pool: Omit<EventRecipe, 'render' | 'count' | 'keepsLevels'> & { readonly fade: number },
 ): EventRecipe {
   const { fade, ...rest } = pool;
   return {
     ...rest,
     count: calls.length,
+    keepsLevels: true,
     render: (_rng, index) => {
       const call = calls[index];
       if (call === undefined) throw new RecordingError(`${source.file} has no call ${index}`);
