@@ -10,7 +10,12 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
-import { audioExtension, catalogue } from './catalogue';
+import { eventPoolFromJson, eventPoolPaths } from '../../src/model/event-pool';
+import { loopOverlapSeconds } from '../../src/platform/gapless-loop';
+import { type SoundEntry, audioExtension, catalogue } from './catalogue';
+import { sampleRate, seconds } from './dsp';
+import { heard } from './event-pools';
+import { loopLength } from './master';
 import { recordingsDir } from './recordings';
 import { classScales, textureRate, textureStats, type TextureStats } from './texture';
 import { type MeasuredReference, type OurSound, soundFigures } from './texture-figures';
@@ -113,16 +118,30 @@ async function referencePaths(): Promise<Map<Reference, string>> {
   return paths;
 }
 
+type Input = { path: string } | { bytes: Buffer } | { pcm: Float64Array };
+
 /** Mono at the measure's rate: both channels averaged, as the shipped loops are mixed down. */
-function decode(input: { path: string } | { bytes: Buffer }): Float64Array {
+function decode(input: Input): Float64Array {
+  const source =
+    'path' in input
+      ? ['-i', input.path]
+      : 'bytes' in input
+        ? ['-i', 'pipe:0']
+        : ['-f', 'f64le', '-ar', String(sampleRate), '-ac', '1', '-i', 'pipe:0'];
+  const piped =
+    'bytes' in input
+      ? { input: input.bytes }
+      : 'pcm' in input
+        ? { input: Buffer.from(input.pcm.buffer, input.pcm.byteOffset, input.pcm.byteLength) }
+        : {};
   const raw = execFileSync(
     'ffmpeg',
     [
       ...['-hide_banner', '-nostdin', '-loglevel', 'error'],
-      ...['-i', 'path' in input ? input.path : 'pipe:0'],
+      ...source,
       ...['-f', 'f64le', '-ac', '1', '-ar', String(textureRate), '-'],
     ],
-    { maxBuffer: 1 << 30, ...('bytes' in input ? { input: input.bytes } : {}) },
+    { maxBuffer: 1 << 30, ...piped },
   );
   const pcm = new Float64Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
   const n = Math.min(pcm.length, windowSeconds * textureRate);
@@ -130,7 +149,30 @@ function decode(input: { path: string } | { bytes: Buffer }): Float64Array {
   return pcm.slice(start, start + n);
 }
 
-function measure(label: string, input: { path: string } | { bytes: Buffer }): TextureStats {
+/**
+ * A sound with events as the app plays it: its shipped bed looped, its shipped events where the scheduler
+ * puts them with the generator's seed. Its bed alone is only the quiet between the calls or peals.
+ */
+function heardSound(sound: SoundEntry, audio: string): Float64Array {
+  const whole = (file: string) => {
+    const raw = execFileSync(
+      'ffmpeg',
+      [
+        ...['-hide_banner', '-nostdin', '-loglevel', 'error', '-i', file],
+        ...['-f', 'f64le', '-ac', '1', '-ar', String(sampleRate), '-'],
+      ],
+      { maxBuffer: 1 << 30 },
+    );
+    return new Float64Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
+  };
+  const { description, sprite } = eventPoolPaths(audio);
+  const overlap = seconds(loopOverlapSeconds);
+  const bed = whole(audio).slice(overlap, overlap + loopLength(sound));
+  const pool = eventPoolFromJson(readFileSync(description, 'utf8'));
+  return heard(bed, whole(sprite), pool, sound.seed);
+}
+
+function measure(label: string, input: Input): TextureStats {
   const started = Date.now();
   const stats = textureStats(decode(input));
   console.log(`${label}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
@@ -159,7 +201,10 @@ async function main(): Promise<void> {
           title: sound.title,
           kind,
           before: measure(`${sound.title} before`, { bytes: old }),
-          after: measure(`${sound.title} now`, { path: join(root, audio) }),
+          after: measure(
+            `${sound.title} now`,
+            sound.events ? { pcm: heardSound(sound, join(root, audio)) } : { path: join(root, audio) },
+          ),
           ...(sound.recording ? { source: sound.recording.file } : {}),
         },
       ];
