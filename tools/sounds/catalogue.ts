@@ -4,7 +4,8 @@ import * as recipes from './recipes';
 import type { EventRecipe, Recipe } from './recipes';
 import { caveBed, caveDrips } from './cave-drips';
 import { frogCalls, pondBed } from './frog-calls';
-import { type Stretch, recordingRecipe } from './recordings';
+import { recordedEvents } from './recorded-events';
+import { type RecordingFile, type Stretch, recordingRecipe } from './recordings';
 
 /** Where an icon comes from: a file of an installed icon package, or an entry of an Iconify set. */
 export type IconSource =
@@ -40,6 +41,15 @@ const mdi = (name: string): IconSource => ({ set: 'mdi', name });
 const game = (name: string): IconSource => ({ set: 'game-icons', name });
 const symbol = (name: string): IconSource => ({ set: 'material-symbols', name });
 const recorded = (stretch: Stretch) => ({ recipe: recordingRecipe(stretch), recording: stretch });
+
+const owlRecording: RecordingFile = {
+  file: 'flare-game/usr/share/games/flare/mods/fantasycore/soundfx/environment/forest_owl_loop.ogg',
+  sha256: 'cf7379dbf6c98248a4484751b5f92dc0c487a319c6a01959f223db9677cbe81e',
+};
+const forestRecording: RecordingFile = {
+  file: 'redeclipse-data/usr/share/games/redeclipse/data/sounds/ambience/forest3.ogg',
+  sha256: '5f7b22a04ee4ab6b22ae6d1df5916e2962f990a94e5bd23e034c06f3d1eaa488',
+};
 
 export const catalogue: CategoryEntry[] = [
   {
@@ -91,25 +101,35 @@ export const catalogue: CategoryEntry[] = [
         title: 'Owl',
         file: 'owl',
         icon: mdi('owl'),
+        // The bed is the quiet forest between the hoots, re-sequenced from its three stretches; the hoots
+        // are the events, each pair whole and each hoot alone.
         ...recorded({
-          file: 'flare-game/usr/share/games/flare/mods/fantasycore/soundfx/environment/forest_owl_loop.ogg',
-          sha256: 'cf7379dbf6c98248a4484751b5f92dc0c487a319c6a01959f223db9677cbe81e',
-          start: 3.9,
+          ...owlRecording,
+          start: 0.05,
           fade: 0.4,
           then: [
-            { start: 5.0, seconds: 2.6 },
-            { start: 0.1, seconds: 2.9 },
-            { start: 7.85, seconds: 1.6 },
-            { start: 9.6, seconds: 1.2 },
-            { start: 5.2, seconds: 2.4 },
-            { start: 3.55, seconds: 1.2 },
-            { start: 0.5, seconds: 2.5 },
-            { start: 0.3, seconds: 2.5 },
-            { start: 7.85, seconds: 0.6 },
+            { start: 5.5, seconds: 2.1 },
+            { start: 1.1, seconds: 2.0 },
+            { start: 10.25, seconds: 0.55 },
+            { start: 6.0, seconds: 1.6 },
+            { start: 2.2, seconds: 0.9 },
+            { start: 6.5, seconds: 1.2 },
           ],
         }),
+        events: recordedEvents(
+          owlRecording,
+          [
+            { start: 3.62, seconds: 1.73 },
+            { start: 8.12, seconds: 1.98 },
+            { start: 3.62, seconds: 0.7 },
+            { start: 4.33, seconds: 1.02 },
+            { start: 8.12, seconds: 0.73 },
+            { start: 8.85, seconds: 1.25 },
+          ],
+          { fade: 0.03, bedBelowLu: 9, gap: { min: 2.3, mean: 3.5 }, levelDb: { min: -3, max: 0 } },
+        ),
         seed: 1401,
-        seconds: 21.1,
+        seconds: 11.4,
       },
       {
         id: '15',
@@ -233,14 +253,37 @@ export const catalogue: CategoryEntry[] = [
         title: 'Birds',
         file: 'birds',
         icon: mdi('bird'),
+        // The bed is the wood between the loudest songs, from its quietest stretches; the songs, each
+        // with the wood under it, are the events.
         ...recorded({
-          file: 'redeclipse-data/usr/share/games/redeclipse/data/sounds/ambience/forest3.ogg',
-          sha256: '5f7b22a04ee4ab6b22ae6d1df5916e2962f990a94e5bd23e034c06f3d1eaa488',
-          start: 0.2,
-          fade: 1.5,
+          ...forestRecording,
+          start: 0.05,
+          fade: 0.5,
+          then: [
+            { start: 6.0, seconds: 1.3 },
+            { start: 17.6, seconds: 1.8 },
+            { start: 22.2, seconds: 1.7 },
+            { start: 26.9, seconds: 3.0 },
+            { start: 36.5, seconds: 2.9 },
+          ],
         }),
+        events: recordedEvents(
+          forestRecording,
+          [
+            { start: 3.05, seconds: 3.15 },
+            { start: 7.6, seconds: 2.45 },
+            { start: 11.05, seconds: 2.55 },
+            { start: 14.1, seconds: 3.65 },
+            { start: 19.75, seconds: 2.45 },
+            { start: 24.25, seconds: 2.4 },
+            { start: 30.15, seconds: 2.5 },
+            { start: 33.55, seconds: 3.05 },
+          ],
+          // Slow fades: the wood under a song swells in and out with it rather than stepping.
+          { fade: 0.3, bedBelowLu: 17, gap: { min: 4, mean: 6 }, levelDb: { min: -6, max: 0 } },
+        ),
         seed: 3101,
-        seconds: 38,
+        seconds: 12.9,
       },
       {
         id: '32',

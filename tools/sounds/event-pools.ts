@@ -19,13 +19,17 @@ export const spriteSilenceSeconds = 0.25;
 /** Seconds of the sound as heard that the mastering measures. */
 export const heardSeconds = 120;
 
-/** Each event of the pool, from its own generator forked from the sound's seed, at peak 1. */
+/**
+ * Each event of the pool, from its own generator forked from the sound's seed, at peak 1; or, for a pool
+ * that keeps its events' levels, with the loudest at peak 1 and the others as much under it as they were.
+ */
 export function renderEvents(recipe: EventRecipe, seed: number): Signal[] {
   const rng = new Rng(seed ^ 0x5eed);
-  return Array.from({ length: recipe.count }, () => {
-    const event = recipe.render(rng.fork());
-    let peak = 1e-12;
-    for (const v of event) peak = Math.max(peak, Math.abs(v));
+  const peakOf = (event: Signal) => event.reduce((peak, v) => Math.max(peak, Math.abs(v)), 1e-12);
+  const events = Array.from({ length: recipe.count }, (_, index) => recipe.render(rng.fork(), index));
+  const poolPeak = Math.max(...events.map(peakOf));
+  return events.map((event) => {
+    const peak = recipe.keepsLevels ? poolPeak : peakOf(event);
     return event.map((v) => v / peak);
   });
 }

@@ -35,8 +35,11 @@ export type Recipe = (rng: Rng, n: number) => Signal;
  * generator, run once per event of the pool with its own generator, so each one comes out different.
  */
 export interface EventRecipe {
-  /** One event, from silence to silence. */
-  readonly render: (rng: Rng) => Signal;
+  /**
+   * One event, from silence to silence: the `index`-th of the pool. A synthesized event draws on its
+   * generator alone; one cut from a recording is the recording's `index`-th call.
+   */
+  readonly render: (rng: Rng, index: number) => Signal;
   /** Events in the pool. */
   readonly count: number;
   /** How far the bed alone sits under the sound's loudness, in LU: the events make up the rest. */
@@ -44,6 +47,12 @@ export interface EventRecipe {
   /** Seconds from one event's start to the next: never under `min` (longer than any event), `mean` on average. */
   readonly gap: { readonly min: number; readonly mean: number };
   readonly levelDb: { readonly min: number; readonly max: number };
+  /**
+   * Whether the events keep their levels against each other, as calls cut from one recording do (a
+   * distant song stays as far under a near one as it was, and the wood under each stays at one level);
+   * otherwise each is brought to the same peak.
+   */
+  readonly keepsLevels?: boolean;
 }
 
 /** Whole number of events for a rate per second over the loop, at least one. */

@@ -17,12 +17,16 @@ export interface Piece {
   readonly seconds: number;
 }
 
-/** Which stretch of which committed recording a sound loops. */
-export interface Stretch {
+/** A committed recording. */
+export interface RecordingFile {
   /** Path under `recordings/`: the package's name, then the file's path inside the package. */
   readonly file: string;
   /** SHA-256 of the file as the package ships it; the generator refuses a file that differs. */
   readonly sha256: string;
+}
+
+/** Which stretch of which committed recording a sound loops. */
+export interface Stretch extends RecordingFile {
   /** Seconds into the recording where the loop's material starts. */
   readonly start: number;
   /** Seconds of each crossfade; a piece uses its own length plus this. */
@@ -41,7 +45,7 @@ export class RecordingError extends Error {
 const decoded = new Map<string, Float64Array>();
 
 /** The recording at the catalogue's rate, both channels averaged, checked against its hash. */
-export function readRecording(stretch: Stretch): Float64Array {
+export function readRecording(stretch: RecordingFile): Float64Array {
   const cached = decoded.get(stretch.file);
   if (cached) return cached;
   const path = join(recordingsDir, stretch.file);
