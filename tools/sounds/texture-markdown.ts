@@ -105,8 +105,6 @@ export function textureMarkdown(input: TextureReportInput): string {
     `${compression} and brought down to ${envelopeRate} Hz. Per band: the envelope's mean, coefficient of variation and skew,`,
     `and the share of its variance in the modulation bands ${modulation} Hz; across bands: the correlation of`,
     "every pair of envelopes; and the long-term spectrum, each band's power in dB against the mean of the bands.",
-    'A sound with events is measured as the app plays it: its bed looped with its events at the times and levels',
-    "the app's scheduler draws (the generator's seed), as its bed alone is only the quiet between them.",
     '',
     'The distance of two sounds: for each of the six classes of statistic, the RMS difference of their values,',
     "divided by that class's median RMS difference over all pairs of the real recordings below; then the mean",
