@@ -1,13 +1,19 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useDeferredValue, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Sound } from '../../model/sound';
 import { SoundButton } from './sound-button';
 import { bandOverhangFor, cellSideFor, soundColumns } from './sound-grid-layout';
+
+const noSounds: readonly Sound[] = [];
 
 /**
  * The grid of sound buttons, in the list's order, row by row. Its columns follow the area it is
  * given: measured before the first paint, and again whenever the area changes size.
  */
 export function SoundGrid({ sounds }: { readonly sounds: readonly Sound[] }) {
+  // The sounds arrive while the screen is still growing out of its tile. Built at once, the buttons
+  // take one long frame out of that animation; deferred, React builds them in slices between its frames
+  // and shows them all together a frame or two later, as the page fades in.
+  const shown = useDeferredValue(sounds, noSounds);
   const grid = useRef<HTMLDivElement>(null);
   const [shape, setShape] = useState({ columns: 4, overhang: 0 });
   useLayoutEffect(() => {
@@ -32,7 +38,7 @@ export function SoundGrid({ sounds }: { readonly sounds: readonly Sound[] }) {
   } as CSSProperties;
   return (
     <div ref={grid} className="details__grid" style={style}>
-      {sounds.map((sound) => (
+      {shown.map((sound) => (
         <SoundButton key={sound.id} sound={sound} />
       ))}
     </div>
