@@ -6,10 +6,12 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { eventPoolFromJson } from '../src/model/event-pool';
+import { loopOverlapSeconds } from '../src/platform/gapless-loop';
 import { catalogue } from '../tools/sounds/catalogue';
 import { type Signal, filterOnce } from '../tools/sounds/dsp';
 import { heard } from '../tools/sounds/event-pools';
 import { fft } from '../tools/sounds/fft';
+import { loopLength } from '../tools/sounds/master';
 
 const rate = 48000;
 const audios = join('public', 'assets', 'audios');
@@ -79,7 +81,8 @@ function worstCorrelation(env: Float64Array): { r: number; lagSeconds: number } 
     const varB = squares[lag + n]! - squares[lag]! - (sum * sum) / n;
     // Σ (a_i − ā) b_{i+lag} equals Σ (a_i − ā)(b_{i+lag} − b̄), since Σ (a_i − ā) is 0.
     const r = ar[lag]! / Math.sqrt(varA * varB);
-    if (r > worst.r) worst = { r, lagSeconds: lag / 1000 };
+    // Rounding aside, a plain loop correlates fully at every multiple of its period: name the first.
+    if (r > worst.r + 1e-9) worst = { r, lagSeconds: lag / 1000 };
   }
   return worst;
 }
@@ -101,7 +104,10 @@ export function worstOverBands(x: Signal): { r: number; lagSeconds: number } {
 export function eventVariety(seed = 1): void {
   const rows: Record<string, Record<string, string | number>> = {};
   for (const entry of catalogue.flatMap((c) => c.sounds).filter((s) => s.events)) {
-    const bed = decode(join(audios, `${entry.file}.mp3`));
+    // The loop itself: the file also carries copies of its ends for the player's seam, and looped whole
+    // it would repeat a little later than the app's loop does.
+    const overlap = Math.round(loopOverlapSeconds * rate);
+    const bed = decode(join(audios, `${entry.file}.mp3`)).slice(overlap, overlap + loopLength(entry));
     const sprite = decode(join(audios, `${entry.file}-events.mp3`));
     const pool = eventPoolFromJson(readFileSync(join(audios, `${entry.file}-events.json`), 'utf8'));
     // Twice the window, so every lag up to 5 min compares two whole 5-minute stretches.
