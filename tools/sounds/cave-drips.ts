@@ -22,7 +22,8 @@ import {
   spreadStarts,
   sweptTone,
 } from './dsp';
-import type { EventRecipe, Recipe } from './recipes';
+import { samplePeak } from './analysis';
+import { type EventRecipe, type Recipe, count } from './recipes';
 import { type Space, convolve, convolveLoop, impulseResponse } from './reverb';
 
 /** Where the water falls: what a drop from there sounds like. */
@@ -48,8 +49,7 @@ function spotOf(rng: Rng): Spot {
 }
 
 function toPeak(x: Signal): Signal {
-  let peak = 1e-12;
-  for (const v of x) peak = Math.max(peak, Math.abs(v));
+  const peak = Math.max(samplePeak(x), 1e-12);
   return x.map((v) => v / peak);
 }
 
@@ -141,7 +141,7 @@ export const caveBed: Recipe = (rng, n) => {
   const r = rng.fork();
   const far = new Float64Array(n);
   const spots = [spotOf(r), spotOf(r), spotOf(r)];
-  for (const start of spreadStarts(r, n, Math.max(1, Math.round((2.5 * n) / sampleRate)), 0.45)) {
+  for (const start of spreadStarts(r, n, count(2.5, n), 0.45)) {
     place(far, drop(r, spots[r.int(spots.length)] ?? spotOf(r)), start, r.range(0.3, 0.7));
   }
   const space = { ...cave(r, 1), decaySeconds: 1.8, tailShare: 6, direct: 0.03 };

@@ -5,7 +5,7 @@
 import { seededRandom } from '../../src/config/seeded-random';
 import { EventScheduler } from '../../src/manager/event-scheduler';
 import type { EventPool } from '../../src/model/event-pool';
-import { integratedLoudness, truePeak } from './analysis';
+import { integratedLoudness, samplePeak, truePeak } from './analysis';
 import { Rng, type Signal, removeDc, sampleRate, seconds } from './dsp';
 import { deepestReduction, limit } from './master';
 import type { EventRecipe } from './recipes';
@@ -25,7 +25,7 @@ export const heardSeconds = 120;
  */
 export function renderEvents(recipe: EventRecipe, seed: number): Signal[] {
   const rng = new Rng(seed ^ 0x5eed);
-  const peakOf = (event: Signal) => event.reduce((peak, v) => Math.max(peak, Math.abs(v)), 1e-12);
+  const peakOf = (event: Signal) => Math.max(samplePeak(event), 1e-12);
   const events = Array.from({ length: recipe.count }, (_, index) => recipe.render(rng.fork(), index));
   const poolPeak = Math.max(...events.map(peakOf));
   return events.map((event) => {

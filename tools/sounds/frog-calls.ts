@@ -21,7 +21,7 @@ import {
   span,
   spreadStarts,
 } from './dsp';
-import type { EventRecipe, Recipe } from './recipes';
+import { type EventRecipe, type Recipe, count } from './recipes';
 import { type Space, convolve, convolveLoop, impulseResponse } from './reverb';
 
 /** Harmonic weights falling as 1/h^slope: a buzzy throat for a low slope, a purer tone for a steep one. */
@@ -268,7 +268,7 @@ export const pondBed: Recipe = (rng, n) => {
   for (let caller = 0; caller < 8; caller++) {
     const voice = r.fork();
     const kind = caller % 2 === 0 ? peeper : treeFrog;
-    for (const start of spreadStarts(voice, n, Math.max(1, Math.round((0.4 * n) / sampleRate)), 0.4)) {
+    for (const start of spreadStarts(voice, n, count(0.4, n), 0.4)) {
       place(far, kind(voice), start, voice.range(0.3, 1));
     }
   }

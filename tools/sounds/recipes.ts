@@ -56,7 +56,7 @@ export interface EventRecipe {
 }
 
 /** Whole number of events for a rate per second over the loop, at least one. */
-function count(perSecond: number, n: number): number {
+export function count(perSecond: number, n: number): number {
   return Math.max(1, Math.round((perSecond * n) / sampleRate));
 }
 
