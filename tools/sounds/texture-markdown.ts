@@ -99,7 +99,8 @@ export function textureMarkdown(input: TextureReportInput): string {
     '',
     '## Method',
     '',
-    `Each sound is decoded to mono at ${textureRate / 1000} kHz, the middle ${windowSeconds} s of it at most, and levelled to`,
+    `Each sound is decoded to mono at ${textureRate / 1000} kHz, the middle ${windowSeconds} s of it at most (a recording whose`,
+    'middle is not its sound, from where the table of recordings says), and levelled to',
     `unit RMS. A filterbank of ${bandCount} half-cosine bands equally spaced on the ERB scale from ${lowestHz} Hz to`,
     `${highestHz / 1000} kHz splits it; each band's envelope is the magnitude of its analytic signal, compressed to the power`,
     `${compression} and brought down to ${envelopeRate} Hz. Per band: the envelope's mean, coefficient of variation and skew,`,
@@ -149,9 +150,13 @@ export function textureMarkdown(input: TextureReportInput): string {
     'Each file is checked against its SHA-256. Those committed under `tools/sounds/recordings/` are read from there; the',
     'others are fetched from their Debian package into `node_modules/.cache/texture-references/`.',
     '',
-    '| kind | file in its Debian package | version | author | licence |',
-    '|---|---|---|---|---|',
-    ...references.map((r) => `| ${r.kind} | \`${r.file}\` | ${r.version} | ${r.author} | ${r.licence} |`),
+    '| kind | file in its Debian package | version | author | licence | measured |',
+    '|---|---|---|---|---|---|',
+    ...references.map(
+      (r) =>
+        `| ${r.kind} | \`${r.file}\` | ${r.version} | ${r.author} | ${r.licence} | ` +
+        `${r.from === undefined ? 'the middle' : `from ${r.from} s`} |`,
+    ),
     '',
   ].join('\n');
 }

@@ -28,6 +28,8 @@ export interface Reference {
   readonly sha256: string;
   readonly author: string;
   readonly licence: ReferenceLicence;
+  /** Where the measured stretch starts, in seconds, for a file whose middle is not its sound; else the middle. */
+  readonly from?: number;
 }
 
 const versions = {
@@ -52,8 +54,17 @@ function reference(
   sha256: string,
   author: string,
   licence: ReferenceLicence,
+  from?: number,
 ): Reference {
-  return { kind, file: `${pkg}/${path}`, version: versions[pkg], sha256, author, licence };
+  return {
+    kind,
+    file: `${pkg}/${path}`,
+    version: versions[pkg],
+    sha256,
+    author,
+    licence,
+    ...(from === undefined ? {} : { from }),
+  };
 }
 
 const wildfire = 'Wildfire Games';
@@ -251,6 +262,18 @@ export const references: readonly Reference[] = [
     'c9c0c48bacbaf7cb916ef5c1a8b37a63ee42ae4f4e0f68cf30c199f64be7cb12',
     wildfire,
     'CC BY-SA 3.0',
+  ),
+  // Thunder close by, crackling to 10 kHz and more, where the two peals above are distant rolls with
+  // nothing past 5 kHz. Its middle is the digital silence of an edit between its two storms: the
+  // second is measured.
+  reference(
+    'thunder',
+    'redeclipse-data',
+    `${redEclipse}/morph/stormbolts.ogg`,
+    'd68dceff380947034218bd08d8bf7d8330cc35536f7f46fbd65ec102b23cfe95',
+    'Slawek Blauciak (Q009)',
+    'CC BY 3.0',
+    26,
   ),
   reference(
     'owl',

@@ -139,10 +139,11 @@ function decode(input: Input, rate = textureRate): Float64Array {
   return new Float64Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
 }
 
-/** The measured stretch: the middle `windowSeconds` at most. */
-function middle(pcm: Float64Array): Float64Array {
+/** The measured stretch: `windowSeconds` at most, from `from` seconds in, or else the middle. */
+function stretch(pcm: Float64Array, from?: number): Float64Array {
   const n = Math.min(pcm.length, windowSeconds * textureRate);
-  const start = Math.floor((pcm.length - n) / 2);
+  const start = from === undefined ? Math.floor((pcm.length - n) / 2) : Math.round(from * textureRate);
+  if (start + n > pcm.length) throw new Error(`the stretch from ${from} s runs past the recording's end`);
   return pcm.slice(start, start + n);
 }
 
@@ -161,9 +162,9 @@ function heardFromFiles(entry: SoundEntry): Float64Array {
   return decode({ pcm: heard(loop, sprite, pool, entry.seed) });
 }
 
-function measure(label: string, input: Input | Float64Array): TextureStats {
+function measure(label: string, input: Input | Float64Array, from?: number): TextureStats {
   const started = Date.now();
-  const stats = textureStats(middle(input instanceof Float64Array ? input : decode(input)));
+  const stats = textureStats(stretch(input instanceof Float64Array ? input : decode(input), from));
   console.log(`${label}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return stats;
 }
@@ -173,7 +174,7 @@ async function main(): Promise<void> {
   const measured: MeasuredReference[] = references.map((r) => ({
     file: r.file,
     kind: r.kind,
-    stats: measure(r.file, { path: paths.get(r) ?? '' }),
+    stats: measure(r.file, { path: paths.get(r) ?? '' }, r.from),
   }));
   const ours: OurSound[] = catalogue.flatMap((category) =>
     category.sounds.flatMap((sound) => {
