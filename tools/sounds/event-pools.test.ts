@@ -96,6 +96,17 @@ describe('a thunder peal', () => {
     },
   );
 
+  // Real thunder is a long, dark roll; a peal spent in its first bright second sounds like a blast.
+  it.each(peals.map((peal, k) => [k, peal] as const))(
+    'peal %i rolls on low: most of its energy under 500 Hz, and a good part after its first 2 s',
+    (_, peal) => {
+      const end = peal.length / 48000;
+      const low = filterOnce(filterOnce(peal, 'lowpass', 500), 'lowpass', 500);
+      expect(energy(low, 0, end) / energy(peal, 0, end)).toBeGreaterThan(0.5);
+      expect(energy(peal, 2, end) / energy(peal, 0, end)).toBeGreaterThan(0.3);
+    },
+  );
+
   it('differs from every other peal of the pool', () => {
     const lengths = new Set(peals.map((peal) => peal.length));
     expect(lengths.size).toBe(peals.length);

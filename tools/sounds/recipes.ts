@@ -626,20 +626,26 @@ export const roofRain: Recipe = (rng, n) => {
   return filter(multiply(rain, drift), 'highpass', 150);
 };
 
-/** Thunder's bed: steady rain, over which the peals of its pool roll at random. */
+/**
+ * Thunder's bed: steady rain, far under the peals that roll at random over it, so that the roll carries
+ * the sound; recordings of thunder hold next to nothing above 5 kHz.
+ */
 export const thunderBed: Recipe = (rng, n) => normalise(lightRain(rng.fork(), n));
 
 /**
  * One peal: the crack of the channel, broadband and bright (well past 8 kHz) for a few tens of
- * milliseconds, then hundreds of short bursts spread over seconds that roll away, the early ones reaching
- * 1–2 kHz and the later ones ever lower and softer, as the far parts of the channel arrive.
+ * milliseconds; hundreds of short bursts over its first seconds, reaching 1–2 kHz; then the long roll of
+ * the channel's far parts arriving, a deep rumble that swells and fades in a few rolls of its own over
+ * 8–12 s, ever darker. The roll carries most of a peal's energy, as in real thunder, whose spectrum
+ * falls 30–40 dB from its lowest bands to its highest.
  */
 export const thunderPeal = (rng: Rng): Signal => {
-  const spread = rng.range(4, 7);
-  const n = seconds(spread + 1.5);
+  const spread = rng.range(1.2, 2);
+  const roll = rng.range(8, 12);
+  const n = seconds(roll + 1);
   const rumble = new Float64Array(n);
   const onset = seconds(rng.range(0.01, 0.03));
-  for (let b = 0; b < 500; b++) {
+  for (let b = 0; b < 250; b++) {
     const t = Math.pow(rng.next(), 1.2) * spread;
     const loudness = Math.exp(-t / (spread / 3)) * rng.range(0.3, 1);
     const length = seconds(rng.range(0.02, 0.12));
@@ -647,7 +653,37 @@ export const thunderPeal = (rng: Rng): Signal => {
     const burst = noiseBurst(rng, length, 0.004, length / sampleRate / 3, rng.range(50, top), 0.7);
     place(rumble, burst, onset + seconds(t), loudness);
   }
-  const rolled = filterOnce(rumble, 'lowpass', 2200);
+  const early = filterOnce(filterOnce(rumble, 'lowpass', 2000), 'lowpass', 2000);
+  const rolls = new Float64Array(n);
+  const swells = 2 + Math.floor(rng.range(0, 4));
+  for (let k = 0; k < swells; k++) {
+    const start = k === 0 ? onset : onset + seconds(rng.range(0.3, 0.75) * roll);
+    const rise = rng.range(0.15, 0.6);
+    const fall = rng.range(0.12, 0.25) * roll;
+    const height = k === 0 ? 1 : rng.range(0.25, 0.6);
+    for (let i = start; i < n; i++) {
+      const t = (i - start) / sampleRate;
+      const shape = t < rise ? Math.sin((Math.PI / 2) * (t / rise)) ** 2 : Math.exp(-(t - rise) / fall);
+      rolls[i] = at(rolls, i) + height * shape;
+    }
+  }
+  // The far end of the channel dies away: the last third tapers out, however late the last roll began.
+  const taper = Math.round(n / 3);
+  for (let i = 0; i < taper; i++)
+    rolls[n - 1 - i] = at(rolls, n - 1 - i) * Math.sin((Math.PI / 2) * (i / taper)) ** 2;
+  const darkest = rng.range(300, 550);
+  const cutoff = Float64Array.from(
+    { length: n },
+    (_, i) => darkest + 1800 * Math.exp(-i / seconds(roll / 5)),
+  );
+  const deep = multiply(
+    filterOnce(
+      filterOnce(filterOnce(pinkNoise(rng, n), 'lowpass', cutoff), 'lowpass', cutoff),
+      'highpass',
+      90,
+    ),
+    rolls,
+  );
   const crackLength = seconds(rng.range(0.06, 0.14));
   const crack = new Float64Array(n);
   for (let c = 0; c < 3; c++) {
@@ -656,9 +692,12 @@ export const thunderPeal = (rng: Rng): Signal => {
   }
   // The air carries a peal's loudest moments softened: a gentle saturation keeps its crest near that
   // of real thunder, so it can sound loud without a limiter.
-  const peal = mix(n, [normalise(rolled), 1], [normalise(crack), rng.range(0.04, 0.06)]).map(
-    (v) => 1.5 * Math.tanh(v / 1.5),
-  );
+  const peal = mix(
+    n,
+    [normalise(early), 0.3],
+    [normalise(deep), 1],
+    [normalise(crack), rng.range(0.02, 0.03)],
+  ).map((v) => 1.5 * Math.tanh(v / 1.5));
   // A 5 ms fade at the end: the last bursts' tails never stop on a step.
   const fade = seconds(0.005);
   for (let i = 0; i < fade; i++) peal[n - 1 - i] = at(peal, n - 1 - i) * (i / fade);
@@ -668,8 +707,8 @@ export const thunderPeal = (rng: Rng): Signal => {
 export const thunderPeals: EventRecipe = {
   render: thunderPeal,
   count: 8,
-  bedBelowLu: 6.5,
-  gap: { min: 8.5, mean: 13 },
+  bedBelowLu: 20,
+  gap: { min: 13.5, mean: 15 },
   levelDb: { min: -9, max: 0 },
 };
 
