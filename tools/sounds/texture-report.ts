@@ -17,7 +17,7 @@ import { sampleRate } from './dsp';
 import { heard } from './event-pools';
 import { loopLength } from './master';
 import { recordingsDir } from './recordings';
-import { classScales, textureRate, textureStats, type TextureStats } from './texture';
+import { classScales, measuredStretch, textureRate, textureStats, type TextureStats } from './texture';
 import { type MeasuredReference, type OurSound, soundFigures } from './texture-figures';
 import { textureMarkdown } from './texture-markdown';
 import { type Reference, packageOf, references, soundKinds } from './texture-references';
@@ -139,14 +139,6 @@ function decode(input: Input, rate = textureRate): Float64Array {
   return new Float64Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
 }
 
-/** The measured stretch: `windowSeconds` at most, from `from` seconds in, or else the middle. */
-function stretch(pcm: Float64Array, from?: number): Float64Array {
-  const n = Math.min(pcm.length, windowSeconds * textureRate);
-  const start = from === undefined ? Math.floor((pcm.length - n) / 2) : Math.round(from * textureRate);
-  if (start + n > pcm.length) throw new Error(`the stretch from ${from} s runs past the recording's end`);
-  return pcm.slice(start, start + n);
-}
-
 /**
  * A sound with events as the app plays it: its shipped bed looped (the loop between the copies of its
  * ends that the file carries) and the events its pool's scheduler draws from the sound's seed. The bed
@@ -164,7 +156,9 @@ function heardFromFiles(entry: SoundEntry): Float64Array {
 
 function measure(label: string, input: Input | Float64Array, from?: number): TextureStats {
   const started = Date.now();
-  const stats = textureStats(stretch(input instanceof Float64Array ? input : decode(input), from));
+  const stats = textureStats(
+    measuredStretch(input instanceof Float64Array ? input : decode(input), windowSeconds, from),
+  );
   console.log(`${label}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return stats;
 }

@@ -4,6 +4,7 @@ import {
   bandCount,
   classScales,
   erbCentres,
+  measuredStretch,
   modulationBands,
   textureDistance,
   textureRate,
@@ -44,6 +45,28 @@ const bandNear = (s: TextureStats, hz: number) =>
   s.centres.reduce((best, c, k) => (Math.abs(c - hz) < Math.abs(s.centres[best]! - hz) ? k : best), 0);
 const middle = (values: readonly number[]) => values.slice(8, 24);
 const average = (values: readonly number[]) => values.reduce((s, v) => s + v, 0) / values.length;
+
+describe('measuredStretch', () => {
+  // Second k of the ramp holds the value k: a stretch shows where it was cut from.
+  const ramp = Float64Array.from({ length: 10 * textureRate }, (_, i) => Math.floor(i / textureRate));
+
+  it.each([
+    ['the middle by default', undefined, 3],
+    ['from where it is told', 6, 6],
+  ])('is %s', (_, from, first) => {
+    const stretch = measuredStretch(ramp, 4, from);
+    expect(stretch.length).toBe(4 * textureRate);
+    expect([stretch[0], stretch.at(-1)]).toEqual([first, first + 3]);
+  });
+
+  it('is the whole of a sound shorter than the stretch', () => {
+    expect(measuredStretch(ramp, 20)).toEqual(ramp);
+  });
+
+  it('refuses a start that would run past the end', () => {
+    expect(() => measuredStretch(ramp, 4, 7)).toThrow(/does not fit/);
+  });
+});
 
 describe('erbCentres', () => {
   it('spans 50 Hz to 10 kHz in 30 bands, closer together at the bottom in hertz', () => {

@@ -225,6 +225,19 @@ export function textureDistance(a: TextureStats, b: TextureStats, scales: Record
   return statClasses.reduce((sum, c) => sum + differences[c] / scales[c], 0) / statClasses.length;
 }
 
+/**
+ * The stretch of a sound at `textureRate` that is measured: `seconds` at most, from `from` seconds in,
+ * or else the middle.
+ */
+export function measuredStretch(pcm: Float64Array, seconds: number, from?: number): Float64Array {
+  const n = Math.min(pcm.length, Math.round(seconds * textureRate));
+  const start = from === undefined ? Math.floor((pcm.length - n) / 2) : Math.round(from * textureRate);
+  if (start < 0 || start + n > pcm.length) {
+    throw new Error(`a stretch of ${seconds} s from ${from} s does not fit in ${pcm.length / textureRate} s`);
+  }
+  return pcm.slice(start, start + n);
+}
+
 export function median(values: readonly number[]): number {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((p, q) => p - q);
