@@ -69,48 +69,47 @@ describe('the container transform', () => {
           .split(' ')
           .map(parseFloat);
         const [top = NaN, right = top, bottom = top, left = right] = insets;
-        const pieces = [...document.querySelectorAll<HTMLElement>('.transform-shadow__piece')];
-        const boxes = pieces.map((piece) => piece.getBoundingClientRect());
+        const lifted = document.querySelector<HTMLElement>('.transform-shadow__lifted')!;
+        const box = lifted.getBoundingClientRect();
         const resting = document.querySelector('.transform-shadow__resting');
         const tile = document.querySelectorAll('.category-tile')[1]!.getBoundingClientRect();
         return {
           surface: { left, top, right: innerWidth - right, bottom: innerHeight - bottom },
-          shadow: {
-            left: Math.min(...boxes.map((box) => box.left)),
-            top: Math.min(...boxes.map((box) => box.top)),
-            right: Math.max(...boxes.map((box) => box.right)),
-            bottom: Math.max(...boxes.map((box) => box.bottom)),
-          },
-          lifted: [...new Set(pieces.map((piece) => Number(getComputedStyle(piece).opacity).toFixed(2)))],
+          shadow: { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
+          // How far the lifted box is shrunk across and down, which shrinks its shadow with it.
+          scale: [box.width / lifted.offsetWidth, box.height / lifted.offsetHeight],
+          lifted: Number(getComputedStyle(lifted).opacity).toFixed(2),
+          liftedShadow: getComputedStyle(lifted).boxShadow,
           resting: resting && {
             shadow: getComputedStyle(resting).boxShadow,
             box: JSON.stringify(resting.getBoundingClientRect()) === JSON.stringify(tile),
           },
           playbackRate: held[0]?.playbackRate,
-          count: pieces.length,
         };
       }, time);
     const hugs = (look: Awaited<ReturnType<typeof lookAt>>) => {
-      // The lifted shadow reaches 14px past every edge of the surface.
-      for (const edge of ['left', 'top'] as const)
-        expect(look.shadow[edge]).toBeCloseTo(look.surface[edge] - 14, 1);
-      for (const edge of ['right', 'bottom'] as const)
-        expect(look.shadow[edge]).toBeCloseTo(look.surface[edge] + 14, 1);
+      // The lifted box lies on the surface, so its shadow shows only past the surface's edges.
+      for (const edge of ['left', 'top', 'right', 'bottom'] as const)
+        expect(look.shadow[edge]).toBeCloseTo(look.surface[edge], 1);
     };
 
     const start = await lookAt(0);
-    expect(start.count).toBe(8);
     // At rest: the tile's own shadow where the tile stands, none of the lifted one.
     expect(start.resting?.shadow).not.toBe('none');
     expect(start.resting?.box).toBe(true);
-    expect(start.lifted).toEqual(['0.00']);
+    expect(start.lifted).toBe('0.00');
     hugs(start);
+    // Shrunk onto the tile, the page's shadow is cast only a fraction as far.
+    for (const scale of start.scale) expect(scale).toBeLessThan(0.6);
     const half = await lookAt(150);
-    expect(Number(half.lifted[0])).toBeGreaterThan(0);
-    expect(Number(half.lifted[0])).toBeLessThan(1);
+    expect(Number(half.lifted)).toBeGreaterThan(0);
+    expect(Number(half.lifted)).toBeLessThan(1);
     hugs(half);
     const end = await lookAt(300);
-    expect(end.lifted).toEqual(['1.00']);
+    expect(end.lifted).toBe('1.00');
+    // Open, the shadow is the page's own, cast at its full reach.
+    expect(end.liftedShadow).not.toBe('none');
+    for (const scale of end.scale) expect(scale).toBeCloseTo(1, 3);
     hugs(end);
 
     await page.evaluate(() => {
@@ -131,9 +130,9 @@ describe('the container transform', () => {
     });
     const closing = await lookAt('now');
     expect(closing.playbackRate).toBeLessThan(0);
-    expect(Number(closing.lifted[0])).toBeGreaterThan(0.9);
+    expect(Number(closing.lifted)).toBeGreaterThan(0.9);
     const closed = await lookAt(0);
-    expect(closed.lifted).toEqual(['0.00']);
+    expect(closed.lifted).toBe('0.00');
     expect(closed.resting?.box).toBe(true);
     hugs(closed);
     await page.evaluate(() => {

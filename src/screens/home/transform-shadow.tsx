@@ -1,16 +1,11 @@
 // The shadow of the container transform's surface, which lifts from the tile's elevation to the page's
 // as it grows. The surface is drawn through a clip, which would cut a shadow of its own away, so the
-// lifted shadow lies under it as a frame of eight pieces: each a fixed window onto a rounded box the
-// size of the open page that casts the toolkit's shadow. The pieces only move and fade in, and the
-// edges shrink along their length towards the tile (never grow, so each is drawn once at its full
-// size): no frame of the transform lays out or paints a shadow again.
+// lifted shadow lies under it on a box of the open page's size that casts the page's shadow. The box is
+// only scaled and moved onto the surface's rectangle and faded in: shrunk onto the tile, its shadow
+// shrinks with it to a tile's low one. It is drawn once, at its full size, and no frame of the transform
+// lays out or paints a shadow again.
 import type { Ref } from 'react';
 import './transform-shadow.css';
-
-/** The tile's corner radius, which the shadowed box keeps. */
-const radius = 16;
-/** How far the open page's shadow reaches past its box, offset and blur included. */
-const reach = 14;
 
 export interface Size {
   readonly width: number;
@@ -22,54 +17,16 @@ export interface Rect extends Size {
   readonly top: number;
 }
 
-type Anchor = 'start' | 'middle' | 'end';
-
-interface Piece {
-  readonly across: Anchor;
-  readonly down: Anchor;
-}
-
-const anchors: readonly Anchor[] = ['start', 'middle', 'end'];
-const pieces: readonly Piece[] = anchors.flatMap((down) =>
-  anchors.filter((across) => across !== 'middle' || down !== 'middle').map((across) => ({ across, down })),
-);
-
-/** Where a piece's window onto a box `side` long begins along one axis, and how long it is. */
-function windowOf(anchor: Anchor, side: number): { readonly offset: number; readonly length: number } {
-  switch (anchor) {
-    case 'start':
-      return { offset: -reach, length: reach + radius };
-    case 'middle':
-      return { offset: radius, length: Math.max(side - 2 * radius, 1) };
-    case 'end':
-      return { offset: side - radius, length: radius + reach };
-  }
-}
-
-/** Where a piece stands along one axis of a surface from `start`, `size` long, and its stretch. */
-function placeOf(anchor: Anchor, start: number, size: number, side: number) {
-  switch (anchor) {
-    case 'start':
-      return { at: start - reach, scale: 1 };
-    case 'middle':
-      return { at: start + radius, scale: Math.max(size - 2 * radius, 0) / windowOf('middle', side).length };
-    case 'end':
-      return { at: start + size - radius, scale: 1 };
-  }
-}
-
-/** Each piece's transform, in the frame's order, for the surface at `rect` and a box of `box`'s size. */
-export function pieceTransforms(rect: Rect, box: Size): string[] {
-  return pieces.map(({ across, down }) => {
-    const x = placeOf(across, rect.left, rect.width, box.width);
-    const y = placeOf(down, rect.top, rect.height, box.height);
-    return `translate(${x.at}px, ${y.at}px) scale(${x.scale}, ${y.scale})`;
-  });
+/** The transform that lays a box of `box`'s size, from its top left corner, onto `rect`. */
+export function liftedTransform(rect: Rect, box: Size): string {
+  const scaleX = rect.width / box.width;
+  const scaleY = rect.height / box.height;
+  return `translate(${rect.left}px, ${rect.top}px) scale(${scaleX}, ${scaleY})`;
 }
 
 /**
  * The shadow under a transform's surface: the tile's own at rest where the tile stands, which the
- * surface covers as it grows, and the lifted frame, cut from a box of the open page's size.
+ * surface covers as it grows, and the lifted one, cast by a box of the open page's size.
  */
 export function TransformShadow({
   ref,
@@ -84,49 +41,29 @@ export function TransformShadow({
   return (
     <div ref={ref} className="transform-shadow" aria-hidden="true">
       <div className="transform-shadow__resting" style={{ left, top, width, height }} />
-      {pieces.map(({ across, down }) => {
-        const x = windowOf(across, page.width);
-        const y = windowOf(down, page.height);
-        return (
-          <div
-            key={`${across} ${down}`}
-            className="transform-shadow__piece"
-            style={{ width: x.length, height: y.length }}
-          >
-            <div
-              className="transform-shadow__box"
-              style={{ left: -x.offset, top: -y.offset, width: page.width, height: page.height }}
-            />
-          </div>
-        );
-      })}
+      <div className="transform-shadow__lifted" style={{ width: page.width, height: page.height }} />
     </div>
   );
 }
 
 /**
- * Moves the lifted frame with a surface that grows from `from` to `to`, fading it in over the same time
- * and easing; reversed, it falls back onto the tile. `page` is the size the frame was cut for. Each
- * piece fades by itself: a fade of the whole frame would draw it off-screen first on every frame.
+ * Moves the lifted shadow with a surface that grows from `from` to `to`, fading it in over the same
+ * time and easing; reversed, it falls back onto the tile. `page` is the size its box was cut for.
  */
 export function shadowAnimations(
   shadow: HTMLElement,
   motion: { readonly from: Rect; readonly to: Rect; readonly page: Size },
   timing: KeyframeAnimationOptions,
 ): Animation[] {
-  const keyframes = pieceKeyframes(motion);
-  return [...shadow.querySelectorAll('.transform-shadow__piece')].map((piece, index) =>
-    piece.animate(keyframes[index] ?? [], timing),
-  );
+  const lifted = shadow.querySelector('.transform-shadow__lifted');
+  return lifted ? [lifted.animate(liftedKeyframes(motion), timing)] : [];
 }
 
-function pieceKeyframes(motion: { readonly from: Rect; readonly to: Rect; readonly page: Size }) {
-  const starts = pieceTransforms(motion.from, motion.page);
-  const ends = pieceTransforms(motion.to, motion.page);
-  return starts.map((start, index) => [
-    { transform: start, opacity: 0 },
-    { transform: ends[index], opacity: 1 },
-  ]);
+function liftedKeyframes(motion: { readonly from: Rect; readonly to: Rect; readonly page: Size }) {
+  return [
+    { transform: liftedTransform(motion.from, motion.page), opacity: 0 },
+    { transform: liftedTransform(motion.to, motion.page), opacity: 1 },
+  ];
 }
 
 /**
@@ -148,12 +85,10 @@ export function aimShadowAt(
       height: `${height}px`,
     });
   }
-  const keyframes = pieceKeyframes(motion);
-  const pieces = [...shadow.querySelectorAll('.transform-shadow__piece')];
+  const lifted = shadow.querySelector('.transform-shadow__lifted');
   for (const animation of animations) {
     const effect = animation.effect;
-    if (!(effect instanceof KeyframeEffect) || !effect.target) continue;
-    const frames = keyframes[pieces.indexOf(effect.target)];
-    if (frames) effect.setKeyframes(frames);
+    if (effect instanceof KeyframeEffect && lifted && effect.target === lifted)
+      effect.setKeyframes(liftedKeyframes(motion));
   }
 }
