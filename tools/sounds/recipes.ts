@@ -637,7 +637,7 @@ export const thunderBed: Recipe = (rng, n) => normalise(lightRain(rng.fork(), n)
  * milliseconds; hundreds of short bursts over its first seconds, reaching 1–2 kHz; then the long roll of
  * the channel's far parts arriving, a deep rumble that swells and fades in a few rolls of its own over
  * 8–12 s, ever darker. The roll carries most of a peal's energy, as in real thunder, whose spectrum
- * falls 30–40 dB from its lowest bands to its highest.
+ * falls some 70 dB from its loudest bands, under 500 Hz, to 5 kHz.
  */
 export const thunderPeal = (rng: Rng): Signal => {
   const spread = rng.range(1.2, 2);
@@ -661,11 +661,7 @@ export const thunderPeal = (rng: Rng): Signal => {
     const rise = rng.range(0.15, 0.6);
     const fall = rng.range(0.12, 0.25) * roll;
     const height = k === 0 ? 1 : rng.range(0.25, 0.6);
-    for (let i = start; i < n; i++) {
-      const t = (i - start) / sampleRate;
-      const shape = t < rise ? Math.sin((Math.PI / 2) * (t / rise)) ** 2 : Math.exp(-(t - rise) / fall);
-      rolls[i] = at(rolls, i) + height * shape;
-    }
+    place(rolls, envelope(n - start, rise, fall), start, height);
   }
   // The far end of the channel dies away: the last third tapers out, however late the last roll began.
   const taper = Math.round(n / 3);
