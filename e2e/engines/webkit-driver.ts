@@ -171,8 +171,16 @@ export async function openWebKit(options: OpenOptions): Promise<EngineDriver> {
   try {
     const xvfb = await startXvfb(options.width, options.height, findXvfb());
     children.push(xvfb);
-    // The display of its own, never a desktop session's Wayland one.
-    const env: NodeJS.ProcessEnv = { ...process.env, ...options.env, DISPLAY: xvfb.display };
+    // The display of its own, never a desktop session's Wayland one. Xvfb's GL is Mesa's software
+    // rasterizer, and WebKit's GPU painting threads on it crash the web process now and then (a segfault
+    // in swrast_dri.so on a SkiaGPUWorker thread, as the page opens a sheet); WebKit then paints on the
+    // CPU, as it does where the GPU is unusable. Layout, compositing and audio are the same either way.
+    const env: NodeJS.ProcessEnv = {
+      WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1',
+      ...process.env,
+      ...options.env,
+      DISPLAY: xvfb.display,
+    };
     delete env.WAYLAND_DISPLAY;
     children.push(start(findWindowManager(), ['-use_titlebar', 'no', '-use_cursor', 'no'], { env }));
 
