@@ -1,8 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { openAppsForFile, until, type AppPage } from './app-page';
 import { keepWorkers, logoFrames } from './logo-probe';
+import {
+  close,
+  lookAtTransform,
+  openSecondTile,
+  releaseTransform,
+  startAndHold,
+  type TransformLook,
+} from './transform-probe';
 
 const open = openAppsForFile();
+
+/** The lifted box lies on the surface, so its shadow shows only past the surface's edges. */
+function hugs(look: TransformLook) {
+  for (const edge of ['left', 'top', 'right', 'bottom'] as const)
+    expect(look.shadow[edge]).toBeCloseTo(look.surface[edge], 1);
+}
 
 async function home(options?: Parameters<typeof open>[0]): Promise<AppPage> {
   const app = await open(options);
@@ -41,57 +55,9 @@ describe('the container transform', () => {
     const { page } = await home();
     // Once the home screen stands still: the tile rises with it from the splash until then.
     await page.locator('.splash').waitFor({ state: 'detached' });
-    // The transform's animations held where the test puts them, as soon as they start; what the page
-    // then shows at a time of the transform.
-    await page.evaluate(async () => {
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      document.querySelectorAll<HTMLElement>('.category-tile')[1]!.click();
-      for (let i = 0; i < 100 && !document.querySelector('.category-transition__surface'); i++) await frame();
-      for (const animation of document.getAnimations()) {
-        const target = (animation.effect as KeyframeEffect | null)?.target;
-        if (target?.closest('.category-transition') && animation.playState === 'running') animation.pause();
-      }
-    });
-    const lookAt = (time: number | 'now') =>
-      page.evaluate((time) => {
-        const held = document.getAnimations().filter((animation) => {
-          const target = (animation.effect as KeyframeEffect | null)?.target;
-          return target?.closest('.category-transition') && !target.classList.contains('ripple__drop');
-        });
-        for (const animation of held) {
-          animation.pause();
-          if (time !== 'now') animation.currentTime = time;
-        }
-        const surface = document.querySelector('.category-transition__surface')!;
-        // The insets before "round", one to four of them as in margin's shorthand ("inset(0px)" at the end).
-        const insets = /inset\(([^)]*?)(?: round [^)]*)?\)/
-          .exec(getComputedStyle(surface).clipPath)![1]!
-          .split(' ')
-          .map(parseFloat);
-        const [top = NaN, right = top, bottom = top, left = right] = insets;
-        const lifted = document.querySelector<HTMLElement>('.transform-shadow__lifted')!;
-        const box = lifted.getBoundingClientRect();
-        const resting = document.querySelector('.transform-shadow__resting');
-        const tile = document.querySelectorAll('.category-tile')[1]!.getBoundingClientRect();
-        return {
-          surface: { left, top, right: innerWidth - right, bottom: innerHeight - bottom },
-          shadow: { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
-          // How far the lifted box is shrunk across and down, which shrinks its shadow with it.
-          scale: [box.width / lifted.offsetWidth, box.height / lifted.offsetHeight],
-          lifted: Number(getComputedStyle(lifted).opacity).toFixed(2),
-          liftedShadow: getComputedStyle(lifted).boxShadow,
-          resting: resting && {
-            shadow: getComputedStyle(resting).boxShadow,
-            box: JSON.stringify(resting.getBoundingClientRect()) === JSON.stringify(tile),
-          },
-          playbackRate: held[0]?.playbackRate,
-        };
-      }, time);
-    const hugs = (look: Awaited<ReturnType<typeof lookAt>>) => {
-      // The lifted box lies on the surface, so its shadow shows only past the surface's edges.
-      for (const edge of ['left', 'top', 'right', 'bottom'] as const)
-        expect(look.shadow[edge]).toBeCloseTo(look.surface[edge], 1);
-    };
+    // The transform's animations held where the test puts them, as soon as they start.
+    expect(await page.evaluate(startAndHold, openSecondTile)).toBe(true);
+    const lookAt = (time: number | 'now') => page.evaluate(lookAtTransform, time);
 
     const start = await lookAt(0);
     // At rest: the tile's own shadow where the tile stands, none of the lifted one.
@@ -112,22 +78,9 @@ describe('the container transform', () => {
     for (const scale of end.scale) expect(scale).toBeCloseTo(1, 3);
     hugs(end);
 
-    await page.evaluate(() => {
-      for (const animation of document.getAnimations()) {
-        if (animation.playState === 'paused') animation.play();
-      }
-    });
+    await page.evaluate(releaseTransform);
     await page.locator('.category-transition[data-settled]').waitFor();
-    await page.evaluate(async () => {
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      document.querySelector<HTMLElement>('[aria-label="Close"]')!.click();
-      for (let i = 0; i < 100 && !document.querySelector('.category-transition[data-closing]'); i++)
-        await frame();
-      for (const animation of document.getAnimations()) {
-        const target = (animation.effect as KeyframeEffect | null)?.target;
-        if (target?.closest('.category-transition') && animation.playState === 'running') animation.pause();
-      }
-    });
+    expect(await page.evaluate(startAndHold, close)).toBe(true);
     const closing = await lookAt('now');
     expect(closing.playbackRate).toBeLessThan(0);
     expect(Number(closing.lifted)).toBeGreaterThan(0.9);
@@ -135,11 +88,7 @@ describe('the container transform', () => {
     expect(closed.lifted).toBe('0.00');
     expect(closed.resting?.box).toBe(true);
     hugs(closed);
-    await page.evaluate(() => {
-      for (const animation of document.getAnimations()) {
-        if (animation.playState === 'paused') animation.play();
-      }
-    });
+    await page.evaluate(releaseTransform);
     await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
   });
 
