@@ -2,7 +2,7 @@
 import {
   type RecordingCredit,
   licences,
-  modification,
+  modificationOf,
   recordingCredits,
 } from '../../src/screens/credits/recording-credits';
 
@@ -12,7 +12,7 @@ function line(c: RecordingCredit): string {
   const shareAlike = licence.isShareAlike ? `; the loop is itself under ${licence.name}` : '';
   return (
     `| ${c.soundId} | ${c.sound} | "${c.title}" | ${c.author} | \`${c.sourcePackage}\`: \`${c.sourceFile}\`${origin} | ` +
-    `[${licence.name}](public/${licence.text})${shareAlike} | ${modification} |`
+    `[${licence.name}](public/${licence.text})${shareAlike} | ${modificationOf(c)} |`
   );
 }
 

@@ -33,6 +33,8 @@ export interface RecordingCredit {
   /** Where the package's copyright file says the recording first came from, when it says. */
   readonly origin?: string;
   readonly licence: LicenceId;
+  /** What was done to the recording beyond looping and levelling it, when more was. */
+  readonly alsoChanged?: string;
 }
 
 export const recordingCredits: readonly RecordingCredit[] = [
@@ -62,6 +64,7 @@ export const recordingCredits: readonly RecordingCredit[] = [
     sourcePackage: 'flare-game 1.14-1',
     sourceFile: 'usr/share/games/flare/mods/fantasycore/soundfx/environment/forest_owl_loop.ogg',
     licence: 'CC-BY-SA-3.0',
+    alsoChanged: 'its hoots cut out to play at random over the quiet between them',
   },
   {
     soundId: '15',
@@ -82,6 +85,7 @@ export const recordingCredits: readonly RecordingCredit[] = [
     sourceFile: 'usr/share/games/minetest/games/minetest_game/mods/fire/sounds/fire_large.ogg',
     origin: 'http://www.freesound.org/people/Dynamicell/sounds/17548/',
     licence: 'CC-BY-3.0',
+    alsoChanged: 'eight of its pieces put in a new order',
   },
   {
     soundId: '31',
@@ -91,6 +95,7 @@ export const recordingCredits: readonly RecordingCredit[] = [
     sourcePackage: 'redeclipse-data 1.6.0-1',
     sourceFile: 'usr/share/games/redeclipse/data/sounds/ambience/forest3.ogg',
     licence: 'CC-BY-3.0',
+    alsoChanged: 'its songs cut out to play at random over the wood between them',
   },
   {
     soundId: '34',
@@ -151,3 +156,8 @@ export const recordingCredits: readonly RecordingCredit[] = [
 
 /** What every loop made from a recording says of itself. */
 export const modification = 'modified: looped and levelled';
+
+/** How the sound made from `credit` changed its recording, as its credit says. */
+export function modificationOf(credit: RecordingCredit): string {
+  return credit.alsoChanged ? `${modification}; ${credit.alsoChanged}` : modification;
+}

@@ -52,8 +52,12 @@ describe('Sound credits', () => {
       for (const part of [credit.title, credit.author, credit.sourcePackage, credit.sourceFile])
         expect(text).toContain(part);
       expect(text).toContain('Modified: looped and levelled');
+      if (credit.alsoChanged) expect(text).toContain(`looped and levelled; ${credit.alsoChanged}.`);
       expect(item.querySelector('a')?.textContent).toBe(licences[credit.licence].name);
     });
+    // Where a recording was cut up into calls, its credit says so.
+    const owl = items.find((item) => item.querySelector('h3')?.textContent === 'Owl');
+    expect(owl?.textContent).toContain('its hoots cut out to play at random');
   });
 
   it.each(Object.entries(licences))('links the %s licence to its shipped text', async (_, licence) => {

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from
 import { AppTypography, cssOf } from '../../config/typography';
 import { IconButton } from '../../ui/icon-button';
 import { Ripple } from '../../ui/ripple';
-import { type RecordingCredit, licences, modification, recordingCredits } from './recording-credits';
+import { type RecordingCredit, licences, modificationOf, recordingCredits } from './recording-credits';
 import './sound-credits.css';
 
 const titleStyle = { ...cssOf(AppTypography.title()), color: '#fff' };
@@ -99,8 +99,8 @@ function CreditItem({ credit }: { readonly credit: RecordingCredit }) {
         <a href={licence.text} target="_blank" rel="noopener">
           {licence.name}
         </a>
-        {licence.isShareAlike ? `; this loop is also under ${licence.name}` : ''}. {capitalised(modification)}
-        .
+        {licence.isShareAlike ? `; this loop is also under ${licence.name}` : ''}.{' '}
+        {capitalised(modificationOf(credit))}.
       </p>
     </li>
   );
