@@ -21,10 +21,14 @@ export async function startAndHold({
   if (!button) throw new Error(`no ${click} number ${index + 1} to click`);
   button.click();
   for (let i = 0; i < 100 && !document.querySelector(marker); i++) await frame();
-  for (const animation of document.getAnimations()) {
+  const held = document.getAnimations().filter((animation) => {
     const target = (animation.effect as KeyframeEffect | null)?.target;
-    if (target?.closest('.category-transition') && animation.playState === 'running') animation.pause();
-  }
+    return target?.closest('.category-transition') && animation.playState === 'running';
+  });
+  for (const animation of held) animation.pause();
+  // A pause, and the reversal of a close, take effect only once the animation is ready: until then
+  // Firefox still reports the forward rate of a close.
+  await Promise.all(held.map((animation) => animation.ready));
   return document.querySelector(marker) !== null;
 }
 
