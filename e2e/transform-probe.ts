@@ -3,9 +3,9 @@
 // text (by Playwright and by the engine drivers alike), so each is self-contained.
 
 /**
- * Clicks the `index`th match of `click`, waits for `marker` to appear (a frame at a time, at most 100), and holds every running
- * animation of the category screen where it stands; false if the marker never came. Done in one step
- * inside the page, so a slow machine cannot let the motion end before it is held.
+ * Clicks the `index`th match of `click`, waits for `marker` to appear (a frame at a time, at most 100),
+ * and holds every running animation of the category screen where it stands; false if the marker never
+ * came. Done in one step inside the page, so a slow machine cannot let the motion end before it is held.
  */
 export async function startAndHold({
   click,
@@ -27,7 +27,7 @@ export async function startAndHold({
   });
   for (const animation of held) animation.pause();
   // A pause, and the reversal of a close, take effect only once the animation is ready: until then
-  // Firefox still reports the forward rate of a close.
+  // Chromium and Firefox still report the forward rate of a close.
   await Promise.all(held.map((animation) => animation.ready));
   return document.querySelector(marker) !== null;
 }
@@ -35,7 +35,7 @@ export async function startAndHold({
 /**
  * The held transform at `time` ms of its animations ('now' where they stand): the surface's box (from its
  * clip), the lifted shadow's box and how far it is shrunk, its opacity and shadow, and the tile's own
- * resting shadow. The tile is the category screen's second.
+ * resting shadow. The tile is the home screen's second, the one `openSecondTile` opens.
  */
 export function lookAtTransform(time: number | 'now') {
   const held = document.getAnimations().filter((animation) => {

@@ -155,7 +155,7 @@ export const recordingCredits: readonly RecordingCredit[] = [
 ];
 
 /** What every loop made from a recording says of itself. */
-export const modification = 'modified: looped and levelled';
+const modification = 'modified: looped and levelled';
 
 /** How the sound made from `credit` changed its recording, as its credit says. */
 export function modificationOf(credit: RecordingCredit): string {
